@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_CHAT_URL?: string
+  readonly VITE_WX_APP_ID?: string
+  readonly VITE_WX_MCH_ID?: string
+  readonly VITE_VERSION?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

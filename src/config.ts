@@ -1,0 +1,19 @@
+// Build-time settings. Each reads a VITE_* variable and falls back to the sandbox defaults.
+
+const env = import.meta.env
+
+/** Scheme and host of the platform server, no trailing slash. Empty means the origin that served the app. */
+function serverBase(): string {
+  const configured = (env.VITE_BASE_URL ?? '').trim().replace(/\/+$/, '')
+  if (configured) return configured
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+}
+
+export const config = {
+  baseUrl: serverBase(),
+  /** The customer-service chat page opened from the contact page. */
+  chatUrl: env.VITE_CHAT_URL || `${serverBase()}/dev/chat`,
+  wxAppId: env.VITE_WX_APP_ID || 'wx-sandbox-app',
+  wxMchId: env.VITE_WX_MCH_ID || 'sandbox-mch',
+  version: env.VITE_VERSION || '1.0.0',
+}
