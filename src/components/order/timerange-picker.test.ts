@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { DatePicker, TimePicker } from 'vant'
+import TimerangePicker from './timerange-picker.vue'
+import { rememberedVisitTime, resetRememberedVisitTime } from './visitTime'
+
+afterEach(() => {
+  resetRememberedVisitTime(new Date(2026, 11, 23))
+  document.body.innerHTML = ''
+})
+
+function mountPicker(title?: string) {
+  return mount(TimerangePicker, { props: title ? { title } : {}, attachTo: document.body })
+}
+
+async function pick(w: ReturnType<typeof mountPicker>, field: 'date' | 'start' | 'end', values: string[]) {
+  await w.find(`.trp-${field}`).trigger('click')
+  const picker = field === 'date' ? w.findComponent(DatePicker) : w.findComponent(TimePicker)
+  expect(picker.exists()).toBe(true)
+  picker.vm.$emit('confirm', { selectedValues: values, selectedOptions: [], selectedIndexes: [] })
+  await w.vm.$nextTick()
+}
+
+describe('timerange-picker', () => {
+  it('reports the remembered values once on creation, with the default title', () => {
+    resetRememberedVisitTime(new Date(2026, 11, 23))
+    const w = mountPicker()
+    expect(w.emitted('change')).toEqual([['2026-12-23 08:00-20:00']])
+    expect(w.text()).toContain('选择预约时间：')
+    expect(w.text()).toContain('2026-12-23')
+  })
+
+  it('applies the swap rules and reports each choice', async () => {
+    resetRememberedVisitTime(new Date(2026, 11, 23))
+    const w = mountPicker('选择时间')
+    expect(w.text()).toContain('选择时间：')
+    await pick(w, 'start', ['10', '00'])
+    await pick(w, 'end', ['12', '00'])
+    await pick(w, 'start', ['13', '00'])
+    await pick(w, 'end', ['09', '00'])
+    expect(w.emitted('change')!.map((e) => e[0])).toEqual([
+      '2026-12-23 08:00-20:00',
+      '2026-12-23 10:00-20:00',
+      '2026-12-23 10:00-12:00',
+      '2026-12-23 12:00-13:00',
+      '2026-12-23 09:00-12:00',
+    ])
+  })
+
+  it('a date chosen once is the start and earliest day of later pickers in the run', async () => {
+    resetRememberedVisitTime(new Date(2026, 11, 23))
+    const first = mountPicker()
+    await pick(first, 'date', ['2026', '12', '25'])
+    await pick(first, 'end', ['18', '30'])
+    first.unmount()
+
+    const later = mountPicker()
+    expect(later.emitted('change')).toEqual([['2026-12-25 08:00-18:30']])
+    expect(rememberedVisitTime().date).toBe('2026-12-25')
+    await later.find('.trp-date').trigger('click')
+    const min = later.findComponent(DatePicker).props('minDate') as Date
+    expect([min.getFullYear(), min.getMonth() + 1, min.getDate()]).toEqual([2026, 12, 25])
+  })
+
+  it('limits both time pickers to 08:00 to 21:00', async () => {
+    const w = mountPicker()
+    await w.find('.trp-end').trigger('click')
+    const tp = w.findComponent(TimePicker)
+    expect([tp.props('minTime'), tp.props('maxTime')]).toEqual(['08:00:00', '21:00:00'])
+  })
+})
