@@ -1,0 +1,103 @@
+// Toast, loading indicator, confirm dialog and action sheet, drawn with Vant.
+import { showToast as vantToast, closeToast, showLoadingToast, showConfirmDialog, showDialog, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, type ActionSheetAction } from 'vant'
+import 'vant/es/action-sheet/style/index'
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  icon?: ToastIcon
+  /** Milliseconds; the host default is 1500. */
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  /** false shows only the confirm button. */
+  showCancel?: boolean
+}
+
+export interface Feedback {
+  /** Shows a short message; it takes the place of a loading indicator that is showing. */
+  showToast(title: string, options?: ToastOptions): void
+  /** A modal spinner with a caption until hideLoading or the next toast. */
+  showLoading(title?: string): void
+  /** Hides the loading indicator, and only it: a toast that replaced it stays. */
+  hideLoading(): void
+  /** Resolves true when confirmed, false when cancelled. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Resolves the index of the tapped item; rejects when cancelled. */
+  actionSheet(items: string[], title?: string): Promise<number>
+}
+
+export const TOAST_DURATION = 1500
+
+let loading: ToastWrapperInstance | undefined
+
+const TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  fail: 'fail',
+  loading: 'loading',
+}
+
+export const feedback: Feedback = {
+  showToast(title, { icon = 'none', duration = TOAST_DURATION } = {}) {
+    loading = undefined
+    vantToast({ message: title, type: TYPE[icon], duration, wordBreak: 'break-word' })
+  },
+  showLoading(title = '加载中') {
+    loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    if (loading) {
+      loading = undefined
+      closeToast()
+    }
+  },
+  async confirm({ title = '提示', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+    try {
+      if (showCancel) {
+        await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+      } else {
+        await showDialog({ title, message: content, confirmButtonText: confirmText })
+      }
+      return true
+    } catch {
+      return false
+    }
+  },
+  actionSheet(items, title) {
+    return new Promise((resolve, reject) => {
+      const el = document.createElement('div')
+      document.body.appendChild(el)
+      const show = ref(true)
+      let chosen = -1
+      const app = createApp({
+        render: () =>
+          h(ActionSheet, {
+            show: show.value,
+            'onUpdate:show': (v: boolean) => (show.value = v),
+            actions: items.map((name): ActionSheetAction => ({ name })),
+            title,
+            cancelText: '取消',
+            closeOnClickAction: true,
+            onSelect: (_: ActionSheetAction, index: number) => (chosen = index),
+            onClosed: () => {
+              app.unmount()
+              el.remove()
+              if (chosen >= 0) resolve(chosen)
+              else reject(new Error('cancelled'))
+            },
+          }),
+      })
+      app.mount(el)
+    })
+  },
+}

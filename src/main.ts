@@ -1,0 +1,17 @@
+// Start-up: the session first (it loads synchronously from storage), then the global components and
+// helpers, then the launch steps, then the entry page.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/app.css'
+import { useUserStore } from './store/user'
+import { installGlobals } from './util/install'
+import { launch } from './util/launch'
+
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+useUserStore(pinia)
+installGlobals(app)
+app.mount('#app')
+void launch()

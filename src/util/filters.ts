@@ -1,0 +1,13 @@
+// Display filters usable in any page's texts.
+
+/** 11 characters: the first 3, "****", the last 4; anything else unchanged. */
+export function filterPhone(text: string | number | null | undefined): string {
+  const s = text === null || text === undefined ? '' : String(text)
+  return s.length === 11 ? `${s.slice(0, 3)}****${s.slice(7)}` : s
+}
+
+/** 18 characters with digits in places 5 to 14: the first 4, six stars, the last 4. */
+export function filterIdCard(text: string | null | undefined): string {
+  const s = text ?? ''
+  return s.length === 18 && /^\d{10}$/.test(s.slice(4, 14)) ? `${s.slice(0, 4)}******${s.slice(14)}` : s
+}

@@ -1,0 +1,76 @@
+// The client of the platform server. Every call ends in a ResultPair; the client itself shows the
+// toast that explains a failure and ends an expired session, so screens only test the ok flag.
+import { config } from '@/config'
+import { http, type HttpAnswer, type HttpMethod } from '@/host/http'
+import { feedback } from '@/host/feedback'
+import { pageStack } from '@/host/pageStack'
+import { useUserStore } from '@/store/user'
+import type { Envelope } from '@/types/api'
+
+export { awaitError, noParams } from './awaitError'
+
+/** The payload (the answer's `data` when ok) and the ok flag, in this order. */
+export type ResultPair<T = unknown> = [T, true] | [unknown, false]
+
+export type RequestData = Record<string, unknown>
+
+export const baseUrl: string = config.baseUrl
+
+const LOGIN_PAGE = '/pages/public/login'
+
+export function buildHeaders(): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+  // Read at the moment of the call from the live session, never from storage.
+  const token = useUserStore().token
+  if (token) headers.token = token
+  return headers
+}
+
+function isEnvelope(body: unknown): body is Partial<Envelope> {
+  return typeof body === 'object' && body !== null
+}
+
+function isEmptyBody(body: unknown): boolean {
+  return body === '' || body === null || body === undefined || (isEnvelope(body) && Object.keys(body).length === 0)
+}
+
+function sessionExpired(): ResultPair<never> {
+  feedback.showToast('登录状态过期')
+  useUserStore().logout()
+  const pages = pageStack.currentPages()
+  const topRoute = pages[pages.length - 1]?.route ?? ''
+  if (!topRoute.includes('pages/public')) void pageStack.redirectTo(LOGIN_PAGE)
+  return ['', false]
+}
+
+export function checkEnvelope<T>(answer: HttpAnswer): ResultPair<T> {
+  const body = answer.data
+  const code = isEnvelope(body) ? Number(body.code) : NaN
+  if (code === 1) return [(body as Envelope<T>).data, true]
+  if (code === 401) return sessionExpired()
+  if (isEnvelope(body) && !isEmptyBody(body)) {
+    const text = body.message || body.msg
+    if (text) feedback.showToast(String(text))
+  }
+  return [answer, false]
+}
+
+function reportNetworkError(error: unknown): ResultPair<never> {
+  feedback.showToast('网络异常,请确认网络是否连通', { duration: 2000 })
+  return [error, false]
+}
+
+export async function sendRequest<T>(path: string, data: RequestData | undefined, method: HttpMethod, headers: Record<string, string>): Promise<ResultPair<T>> {
+  let answer: HttpAnswer
+  try {
+    answer = await http.request({ url: baseUrl + path, method, data, headers })
+  } catch (error) {
+    return reportNetworkError(error)
+  }
+  return checkEnvelope<T>(answer)
+}
+
+export const post = <T = unknown>(path: string, data?: RequestData) => sendRequest<T>(path, data, 'POST', buildHeaders())
+export const get = <T = unknown>(path: string, data?: RequestData) => sendRequest<T>(path, data, 'GET', buildHeaders())
+export const put = <T = unknown>(path: string, data?: RequestData) => sendRequest<T>(path, data, 'PUT', buildHeaders())
+export const del = <T = unknown>(path: string, data?: RequestData) => sendRequest<T>(path, data, 'DELETE', buildHeaders())
