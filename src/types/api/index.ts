@@ -1,3 +1,4 @@
 // Answer shapes shared by the app and the sandbox server: a field renamed on one side fails the
 // type check on the other. One file per area; each area file is re-exported here.
 export * from './envelope'
+export * from './account'

@@ -1,0 +1,231 @@
+// Builds the sandbox platform server: one Fastify instance over one SQLite file. Every catalogue call is
+// a form-encoded POST answering the envelope {code, data, msg} with HTTP 200 (code 1 ok, 401 no valid
+// session, 0 refused). See server/README.md for how an area plugs its schema, seed and routes in.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import path from 'node:path'
+import { areas as defaultAreas } from './areas'
+import { migrate, openDb } from './db/index'
+import { runSeed } from './db/seed'
+import {
+  ApiError,
+  AuthError,
+  isRefusal,
+  type AppContext,
+  type Area,
+  type DevRouter,
+  type Handler,
+  type HandlerCtx,
+  type MasterRow,
+  type RouteOpts,
+  type Router,
+} from './lib/api'
+import type { JsonSchema } from './lib/fields'
+import { masterByToken } from './lib/session'
+import type { Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    master: MasterRow | null
+  }
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}
+
+export interface BuildOptions {
+  /** Clock in Unix seconds; tests move it to check expiries. */
+  now?: () => number
+  /** "if-empty" (default) seeds a database that has no masters; "reset" starts from a fresh file. */
+  seed?: 'if-empty' | 'reset' | 'never'
+  /** The areas to mount; all of them by default. */
+  areas?: Area[]
+}
+
+const GENERIC_FAILURE = '服务器繁忙，请稍后再试'
+const MAX_UPLOAD = 10 * 1024 * 1024
+
+function envelope(code: number, data: unknown, msg: string) {
+  return { code, data, msg }
+}
+
+/** The Chinese message of a schema refusal, from the `title` of the field concerned. */
+function validationMessage(err: FastifyError, req: FastifyRequest): string {
+  const first = err.validation?.[0]
+  if (!first) return '请求参数不正确'
+  const schema = (req.routeOptions.schema?.body ?? req.routeOptions.schema?.querystring) as JsonSchema | undefined
+  const params = first.params as Record<string, unknown>
+  const missing = typeof params.missingProperty === 'string' ? params.missingProperty : ''
+  const name = missing || first.instancePath.replace(/^\//, '').split('/')[0]
+  const title = schema?.properties?.[name]?.title || name || '参数'
+  if (first.keyword === 'required') return `请填写${title}`
+  if (first.keyword === 'maxLength') return `${title}过长`
+  if (first.keyword === 'minLength' && params.limit === 1) return `请填写${title}`
+  return `${title}格式不正确`
+}
+
+function removeDbFiles(file: string): void {
+  if (file === ':memory:') return
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? (() => Math.floor(Date.now() / 1000))
+  const areaList = options.areas ?? defaultAreas
+  if (options.seed === 'reset') removeDbFiles(settings.dbFile)
+  fs.mkdirSync(settings.uploadsDir, { recursive: true })
+
+  const db = openDb(settings.dbFile)
+  migrate(
+    db,
+    areaList.flatMap((a) => a.migrations ?? []),
+  )
+
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+  })
+
+  const timers = new Set<NodeJS.Timeout>()
+  const ctx: AppContext = {
+    db,
+    settings,
+    now,
+    log: app.log,
+    later(seconds, job) {
+      const t = setTimeout(() => {
+        timers.delete(t)
+        try {
+          job()
+        } catch (e) {
+          app.log.error({ err: e }, 'delayed job failed')
+        }
+      }, seconds * 1000)
+      t.unref()
+      timers.add(t)
+    },
+    baseUrl(req) {
+      return settings.publicUrl || `${req.protocol}://${req.host}`
+    },
+  }
+  app.decorate('ctx', ctx)
+  app.decorateRequest('master', null)
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+    db.close()
+  })
+
+  if (options.seed !== 'never') {
+    const count = db.prepare('SELECT COUNT(*) FROM masters').pluck().get() as number
+    if (count === 0) runSeed(db, settings, areaList, now())
+  }
+
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10 } })
+
+  // A form post without fields arrives without a body; the schemas expect an object.
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && (req.body === undefined || req.body === null) && !req.isMultipart()) req.body = {}
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) return reply.code(200).send(envelope(0, null, validationMessage(err, req)))
+    if (err instanceof AuthError) return reply.code(200).send(envelope(401, null, err.message))
+    if (err instanceof ApiError) return reply.code(200).send(envelope(0, null, err.message))
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(envelope(0, null, '图片不能超过10M'))
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(200).send(envelope(0, null, '请求格式不正确'))
+    }
+    req.log.error({ err, route: req.routeOptions.url }, 'request failed')
+    return reply.code(200).send(envelope(0, null, GENERIC_FAILURE))
+  })
+
+  function readSession(req: FastifyRequest): MasterRow | null {
+    const header = req.headers.token
+    const token = Array.isArray(header) ? header[0] : header
+    if (!token) return null
+    return masterByToken(db, token, now())
+  }
+
+  async function requireSession(req: FastifyRequest): Promise<void> {
+    req.master = readSession(req)
+    if (!req.master) throw new AuthError(req.headers.token ? '登录状态过期，请重新登录' : '请先登录')
+  }
+
+  async function optionalSession(req: FastifyRequest): Promise<void> {
+    req.master = readSession(req)
+  }
+
+  function runHandler<B, M, R>(handler: Handler<B, M, R>, req: FastifyRequest, reply: FastifyReply, body: B, master: M) {
+    const hctx: HandlerCtx<B, M> = { ...ctx, body, master, req }
+    const result = db.transaction(() => handler(hctx))()
+    if (isRefusal(result)) return reply.send(envelope(0, null, result.msg))
+    return reply.send(envelope(1, result ?? null, 'ok'))
+  }
+
+  const router: Router = {
+    post<B, R>(url: string, opts: RouteOpts<B>, handler: Handler<B, MasterRow, R>) {
+      app.post(url, { schema: { body: opts.body.schema }, preValidation: requireSession }, async (req, reply) =>
+        runHandler(handler, req, reply, req.body as B, req.master as MasterRow),
+      )
+    },
+    open<B, R>(url: string, opts: RouteOpts<B>, handler: Handler<B, MasterRow | null, R>) {
+      app.post(url, { schema: { body: opts.body.schema }, preValidation: optionalSession }, async (req, reply) =>
+        runHandler(handler, req, reply, req.body as B, req.master),
+      )
+    },
+    postAsync<R>(url: string, handler: (c: HandlerCtx<undefined, MasterRow>) => Promise<R>) {
+      app.post(url, { preValidation: requireSession }, async (req, reply) => {
+        const result = await handler({ ...ctx, body: undefined, master: req.master as MasterRow, req })
+        if (isRefusal(result)) return reply.send(envelope(0, null, result.msg))
+        return reply.send(envelope(1, result ?? null, 'ok'))
+      })
+    },
+  }
+
+  const devRouter: DevRouter = {
+    route<B, R>(url: string, opts: RouteOpts<B>, handler: Handler<B, null, R>) {
+      const full = `/dev/${url.replace(/^\/+/, '')}`
+      app.post(full, { schema: { body: opts.body.schema } }, async (req, reply) =>
+        runHandler(handler, req, reply, req.body as B, null),
+      )
+      app.get(full, { schema: { querystring: opts.body.schema } }, async (req, reply) =>
+        runHandler(handler, req, reply, req.query as B, null),
+      )
+    },
+  }
+
+  for (const area of areaList) area.routes?.(router)
+  if (settings.sandbox) for (const area of areaList) area.dev?.(devRouter)
+
+  await app.register(fastifyStatic, {
+    root: path.resolve(settings.uploadsDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  })
+  const indexFile = path.join(settings.distDir, 'index.html')
+  const hasApp = fs.existsSync(indexFile)
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: true, index: ['index.html'] })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0]
+    if (url.startsWith('/api/') || url.startsWith('/dev/') || url.startsWith('/uploads/') || url.startsWith('/static/')) {
+      return reply.code(404).send(envelope(0, null, '接口不存在'))
+    }
+    if (req.method === 'GET' && hasApp) return reply.type('text/html').send(fs.readFileSync(indexFile))
+    return reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send(hasApp ? 'Not found' : 'The app is not built yet: run `npx vite build` (npm start does it when it can).')
+  })
+
+  return app
+}

@@ -1,0 +1,59 @@
+// Database connection and the migration runner. Each area of the server brings its own list of
+// migrations (see server/areas.ts); the runner applies, in the order of the area list and then of each
+// list, the ones not yet recorded in `schema_migrations`, each in its own transaction.
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+
+export type DB = Database.Database
+
+export interface Migration {
+  /** Unique and stable forever, for example "core-001". Never edit a shipped migration; add a new one. */
+  id: string
+  /** SQL statements, run with `db.exec`. */
+  sql: string
+}
+
+export function openDb(file: string): DB {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+export function migrate(db: DB, migrations: readonly Migration[]): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    id TEXT PRIMARY KEY,
+    applied_at INTEGER NOT NULL
+  )`)
+  const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[])
+  const seen = new Set<string>()
+  const applied: string[] = []
+  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)')
+  for (const m of migrations) {
+    if (seen.has(m.id)) throw new Error(`duplicate migration id ${m.id}`)
+    seen.add(m.id)
+    if (done.has(m.id)) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      record.run(m.id, Math.floor(Date.now() / 1000))
+    })()
+    applied.push(m.id)
+  }
+  return applied
+}
+
+/** Reads one value of the `config` table (texts; callers convert). */
+export function getConfig(db: DB, key: string, fallback = ''): string {
+  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined
+  return row ? row.value : fallback
+}
+
+export function setConfig(db: DB, key: string, value: string | number): void {
+  db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    String(value),
+  )
+}

@@ -1,0 +1,142 @@
+// The shape every area of the server is written in: an `Area` brings migrations, a seed step, its
+// API routes and (sandbox only) its /dev/ routes. Handlers are synchronous and run inside one SQLite
+// transaction: a thrown error leaves the database as it was; `refuse(msg)` answers a failure but keeps
+// what the handler wrote (for example a counted failed login).
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import type { DB, Migration } from '../db/index'
+import type { Settings } from '../settings'
+import type { BodySchema } from './fields'
+
+/** A failure answered with `code` 0 and this message; the transaction is rolled back. */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+/** The session is missing or no longer valid: `code` 401. */
+export class AuthError extends Error {
+  constructor(message = '请先登录') {
+    super(message)
+    this.name = 'AuthError'
+  }
+}
+
+const refusalMark = Symbol('refusal')
+
+export interface Refusal {
+  readonly [refusalMark]: true
+  readonly msg: string
+}
+
+/** Answer `code` 0 with `msg`, committing what the handler wrote. */
+export function refuse(msg: string): Refusal {
+  return { [refusalMark]: true, msg }
+}
+
+export function isRefusal(value: unknown): value is Refusal {
+  return typeof value === 'object' && value !== null && refusalMark in value
+}
+
+/** The master's row as the `masters` table holds it. */
+export interface MasterRow {
+  id: number
+  mobile: string
+  password_hash: string
+  pay_password_hash: string | null
+  nickname: string
+  username: string
+  avatar: string
+  id_card: string
+  is_real: number
+  first_cate: number
+  base_category_id: number | null
+  province: string
+  city: string
+  province_code: string
+  city_code: string
+  common_address: string
+  lng: number | null
+  lat: number | null
+  level: number
+  exp: number
+  score: number
+  money_cents: number
+  cash_cents: number
+  bail_status: number
+  bail_cents: number
+  invited_by: number | null
+  platform: string
+  created_at: number
+}
+
+/** What every handler can reach besides its request. */
+export interface AppContext {
+  db: DB
+  settings: Settings
+  /** Current time in Unix seconds (replaceable in tests). */
+  now: () => number
+  log: FastifyBaseLogger
+  /** Jobs to run after a delay (the automatic customer); cleared when the app closes. */
+  later: (seconds: number, job: () => void) => void
+  /** Absolute base address for links the server hands out (uploads), from the request if not set. */
+  baseUrl: (req: FastifyRequest) => string
+}
+
+export interface HandlerCtx<B, M> extends AppContext {
+  body: B
+  master: M
+  req: FastifyRequest
+}
+
+export type Handler<B, M, R> = (ctx: HandlerCtx<B, M>) => R | Refusal
+
+export interface RouteOpts<B> {
+  body: BodySchema<B>
+}
+
+export interface Router {
+  /** A catalogue call that needs a valid session: `ctx.master` is the caller. */
+  post<B, R>(path: string, opts: RouteOpts<B>, handler: Handler<B, MasterRow, R>): void
+  /** A catalogue call open to everyone; `ctx.master` is the caller when a valid token came. */
+  open<B, R>(path: string, opts: RouteOpts<B>, handler: Handler<B, MasterRow | null, R>): void
+  /** A call with an asynchronous handler (multipart upload); no automatic transaction. */
+  postAsync<R>(path: string, handler: (ctx: HandlerCtx<undefined, MasterRow>) => Promise<R | Refusal>): void
+}
+
+export interface DevRouter {
+  /** A sandbox route under /dev/, answering GET (query) and POST (form) with the envelope. */
+  route<B, R>(path: string, opts: RouteOpts<B>, handler: Handler<B, null, R>): void
+}
+
+export interface SeedContext {
+  db: DB
+  settings: Settings
+  /** Seed time: every seeded date is relative to it. */
+  now: number
+  /** Deterministic random numbers in [0, 1). */
+  random: () => number
+  /** scrypt hash of a password. */
+  hashPassword: (password: string) => string
+  /** Ids the core seed created, for the seeds of other areas. */
+  ids: {
+    readyMaster: number
+    newMaster: number
+    /** A second ready master in the same city and trade (a competitor). */
+    otherMaster: number
+    /** The seeded customers, in order. */
+    customers: number[]
+    /** The ready master's main category. */
+    mainCategory: number
+  }
+}
+
+export interface Area {
+  name: string
+  migrations?: Migration[]
+  /** Runs once on a fresh database, after the seeds of the areas listed before this one. */
+  seed?: (ctx: SeedContext) => void
+  routes?: (r: Router) => void
+  dev?: (r: DevRouter) => void
+}

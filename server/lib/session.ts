@@ -1,0 +1,34 @@
+// Login sessions: a random token goes to the phone, only its digest stays here.
+import type { DB } from '../db/index'
+import type { MasterRow } from './api'
+import { newToken, sha256 } from './security'
+
+export function createSession(db: DB, masterId: number, now: number, days: number): string {
+  const token = newToken()
+  db.prepare('INSERT INTO sessions (token_hash, master_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    masterId,
+    now,
+    now + days * 86400,
+  )
+  return token
+}
+
+export function masterByToken(db: DB, token: string, now: number): MasterRow | null {
+  if (token.length > 200) return null
+  const row = db
+    .prepare(
+      `SELECT m.* FROM sessions s JOIN masters m ON m.id = s.master_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(sha256(token), now) as MasterRow | undefined
+  return row ?? null
+}
+
+export function endSession(db: DB, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+}
+
+export function endAllSessions(db: DB, masterId: number): void {
+  db.prepare('DELETE FROM sessions WHERE master_id = ?').run(masterId)
+}

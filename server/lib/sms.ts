@@ -1,0 +1,64 @@
+// SMS codes and the sandbox inbox. There is no SMS gateway: a text "sent" to a number is written to
+// `sms_inbox` and printed on the console, and /dev/sms shows it. Codes themselves are kept only as
+// digests, valid five minutes, for one use and five tries.
+import type { DB } from '../db/index'
+import { ApiError, refuse, type AppContext, type Refusal } from './api'
+import { codeDigest, randomDigits, sameDigest } from './security'
+
+export const SMS_EVENTS = ['worker_login', 'workapply', 'resetpwd', 'resetpaypsw'] as const
+export type SmsEvent = (typeof SMS_EVENTS)[number]
+
+export const CODE_TTL = 300
+export const RESEND_GAP = 60
+export const MAX_TRIES = 5
+
+const PURPOSE: Record<SmsEvent, string> = {
+  worker_login: '登录',
+  workapply: '注册',
+  resetpwd: '重置密码',
+  resetpaypsw: '设置提现密码',
+}
+
+/** Delivers a text to a phone of the sandbox: the inbox table and the console. */
+export function deliverSms(ctx: Pick<AppContext, 'db' | 'settings' | 'log'>, mobile: string, event: string, code: string, text: string, now: number): void {
+  ctx.db.prepare('INSERT INTO sms_inbox (mobile, event, code, text, created_at) VALUES (?, ?, ?, ?, ?)').run(mobile, event, code, text, now)
+  if (ctx.settings.printSms) console.log(`[SMS] ${mobile}: ${text}`)
+}
+
+/** Sends a fresh code for an event; refuses a second send to the same number within 60 s. */
+export function sendSmsCode(ctx: AppContext, mobile: string, event: SmsEvent): void {
+  const now = ctx.now()
+  const last = ctx.db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+  if (last !== null && now - last < RESEND_GAP) {
+    throw new ApiError(`发送太频繁，请${RESEND_GAP - (now - last)}秒后再试`)
+  }
+  const code = randomDigits(6)
+  // a new code replaces the earlier ones of the same event
+  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
+  ctx.db
+    .prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(mobile, event, codeDigest(`${mobile}:${event}`, code), now, now + CODE_TTL)
+  deliverSms(ctx, mobile, event, code, `【匠邻】您的${PURPOSE[event]}验证码为${code}，5分钟内有效，请勿泄露给他人。`, now)
+}
+
+/**
+ * Checks and uses up a code. A wrong code counts a try (kept even though the call fails), so the
+ * caller returns the refusal instead of throwing.
+ */
+export function useSmsCode(db: DB, mobile: string, event: SmsEvent, code: string, now: number): Refusal | null {
+  const row = db
+    .prepare('SELECT id, code_hash, tries, expires_at FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    .get(mobile, event) as { id: number; code_hash: string; tries: number; expires_at: number } | undefined
+  if (!row) return refuse('请先获取验证码')
+  if (row.expires_at <= now) {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+    return refuse('验证码已过期，请重新获取')
+  }
+  if (!sameDigest(row.code_hash, codeDigest(`${mobile}:${event}`, code.trim()))) {
+    const tries = row.tries + 1
+    db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= MAX_TRIES ? 1 : 0, row.id)
+    return refuse(tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return null
+}

@@ -1,0 +1,59 @@
+// The master's record as the app reads it (`UserInfo`), built from his row.
+import type { LevelInfo, UserInfo } from '../../src/types/api/account'
+import type { DB } from '../db/index'
+import type { MasterRow } from './api'
+import { yuan } from './fields'
+
+export function maskIdCard(idCard: string): string {
+  if (idCard.length < 8) return idCard ? '*'.repeat(idCard.length) : ''
+  return `${idCard.slice(0, 3)}${'*'.repeat(idCard.length - 7)}${idCard.slice(-4)}`
+}
+
+export function levelInfo(db: DB, level: number): LevelInfo {
+  const row = db.prepare('SELECT level, name, image, max_score FROM levels WHERE level = ?').get(level) as LevelInfo | undefined
+  return row ?? { level, name: '', image: '', max_score: 0 }
+}
+
+export function masterById(db: DB, id: number): MasterRow {
+  return db.prepare('SELECT * FROM masters WHERE id = ?').get(id) as MasterRow
+}
+
+export function buildUserInfo(db: DB, m: MasterRow, now: number): UserInfo {
+  const cate = m.base_category_id
+    ? (db.prepare('SELECT name FROM categories WHERE id = ?').pluck().get(m.base_category_id) as string | undefined)
+    : undefined
+  const income = db
+    .prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_ledger WHERE master_id = ? AND amount_cents > 0 AND created_at > ?')
+    .pluck()
+    .get(m.id, now - 30 * 86400) as number
+  const li = levelInfo(db, m.level)
+  return {
+    id: m.id,
+    mobile: m.mobile,
+    nickname: m.nickname,
+    username: m.username,
+    avatar: m.avatar,
+    is_real: m.is_real,
+    id_card: maskIdCard(m.id_card),
+    first_cate: m.first_cate,
+    province: m.province,
+    city: m.city,
+    province_code: m.province_code,
+    city_code: m.city_code,
+    base_category_id: m.base_category_id ?? 0,
+    base_category_name: cate ?? '',
+    common_address: m.common_address,
+    level: m.level,
+    level_info: li,
+    exp: m.exp,
+    next_exp: Math.max(0, li.max_score - m.exp),
+    score: m.score,
+    money: yuan(m.money_cents),
+    income: yuan(income),
+    cash_count: yuan(m.cash_cents),
+    bail_status: m.bail_status,
+    bail: yuan(m.bail_cents),
+    pay_password: m.pay_password_hash ? 1 : 0,
+    createtime: m.created_at,
+  }
+}

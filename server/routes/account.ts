@@ -1,0 +1,208 @@
+// Accounts: SMS codes, registration, the two logins, password reset, real-name verification, the
+// master's record, logout, picture upload, customer-service number and configuration values.
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { LoginAnswer, SystemConfig, UserInfo } from '../../src/types/api/account'
+import { getConfig, type DB } from '../db/index'
+import { ApiError, refuse, type Area, type MasterRow, type Router } from '../lib/api'
+import { body, f, noFields, yuan } from '../lib/fields'
+import { clearFailures, isLocked, LOCKED_MESSAGE, recordFailure } from '../lib/lockout'
+import { hashPassword, verifyPassword } from '../lib/security'
+import { createSession, endAllSessions, endSession } from '../lib/session'
+import { sendSmsCode, SMS_EVENTS, useSmsCode } from '../lib/sms'
+import { buildUserInfo } from '../lib/userInfo'
+import { imageKind } from '../lib/images'
+
+const PASSWORD = { min: 6, max: 20 }
+const platform = f.str('平台', { default: '', max: 20 })
+
+function byMobile(db: DB, mobile: string): MasterRow | undefined {
+  return db.prepare('SELECT * FROM masters WHERE mobile = ?').get(mobile) as MasterRow | undefined
+}
+
+/** Checks an ID number of the 18-character form by its check digit (the 15-digit form by its date). */
+export function validIdNumber(id: string): boolean {
+  const s = id.trim().toUpperCase()
+  if (/^\d{15}$/.test(s)) {
+    const month = Number(s.slice(8, 10))
+    const day = Number(s.slice(10, 12))
+    return month >= 1 && month <= 12 && day >= 1 && day <= 31
+  }
+  if (!/^\d{17}[\dX]$/.test(s)) return false
+  const year = Number(s.slice(6, 10))
+  const month = Number(s.slice(10, 12))
+  const day = Number(s.slice(12, 14))
+  const birth = new Date(Date.UTC(year, month - 1, day))
+  if (year < 1900 || birth.getUTCMonth() !== month - 1 || birth.getUTCDate() !== day || birth.getTime() > Date.now()) return false
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = weights.reduce((acc, w, i) => acc + w * Number(s[i]), 0)
+  return '10X98765432'[sum % 11] === s[17]
+}
+
+function loginAnswer(db: DB, m: MasterRow, now: number, days: number, plat: string): LoginAnswer {
+  const token = createSession(db, m.id, now, days)
+  if (plat) db.prepare('UPDATE masters SET platform = ? WHERE id = ?').run(plat, m.id)
+  const info: UserInfo = buildUserInfo(db, m, now)
+  return { userinfo: { ...info, token } }
+}
+
+export function systemConfig(db: DB): SystemConfig {
+  const num = (k: string) => Number(getConfig(db, k, '0')) || 0
+  return {
+    sys_benefit_percent: num('sys_benefit_percent'),
+    store_benefit_percent: num('store_benefit_percent'),
+    user_benefit_percent: num('user_benefit_percent'),
+    h5_domain: getConfig(db, 'h5_domain'),
+    min_cash_money: yuan(Math.round(num('min_cash_money') * 100)),
+    bail_money: yuan(Math.round(num('bail_money') * 100)),
+  }
+}
+
+function routes(r: Router): void {
+  r.open(
+    '/api/sms/worker_send',
+    { body: body({ mobile: f.mobile(), event: f.textOf('短信类型', SMS_EVENTS) }) },
+    (c) => {
+      const { mobile, event } = c.body
+      const known = byMobile(c.db, mobile)
+      if (event === 'workapply' && known) throw new ApiError('该手机号已注册，请直接登录')
+      if (event !== 'workapply' && !known) throw new ApiError('该手机号未注册')
+      sendSmsCode(c, mobile, event)
+      return null
+    },
+  )
+
+  r.open(
+    '/api/worker/worker_apply',
+    {
+      body: body({
+        account: f.mobile(),
+        code: f.str('验证码', { min: 1, max: 6 }),
+        password: f.str('密码', PASSWORD),
+        province: f.str('省份', { min: 1, max: 30 }),
+        city: f.str('城市', { min: 1, max: 30 }),
+        province_code: f.str('省份编码', { min: 1, max: 12, pattern: '^[0-9]+$' }),
+        city_code: f.str('城市编码', { min: 1, max: 12, pattern: '^[0-9]+$' }),
+      }),
+    },
+    (c) => {
+      const b = c.body
+      if (b.password.trim() !== b.password) throw new ApiError('密码不能以空格开头或结尾')
+      if (byMobile(c.db, b.account)) throw new ApiError('该手机号已注册，请直接登录')
+      const wrong = useSmsCode(c.db, b.account, 'workapply', b.code, c.now())
+      if (wrong) return wrong
+      c.db
+        .prepare(
+          `INSERT INTO masters (mobile, password_hash, province, city, province_code, city_code, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(b.account, hashPassword(b.password), b.province, b.city, b.province_code, b.city_code, c.now())
+      return null
+    },
+  )
+
+  r.open(
+    '/api/worker/login',
+    { body: body({ platform, account: f.mobile('账号'), password: f.str('密码', { min: 1, max: 64 }) }) },
+    (c) => {
+      const { account, password } = c.body
+      const now = c.now()
+      if (isLocked(c.db, account, now)) return refuse(LOCKED_MESSAGE)
+      const m = byMobile(c.db, account)
+      if (!m || !verifyPassword(password, m.password_hash)) {
+        recordFailure(c.db, account, now)
+        return refuse(isLocked(c.db, account, now) ? LOCKED_MESSAGE : '账号或密码错误')
+      }
+      clearFailures(c.db, account)
+      return loginAnswer(c.db, m, now, c.settings.sessionDays, c.body.platform)
+    },
+  )
+
+  r.open(
+    '/api/worker/mobilelogin',
+    { body: body({ platform, mobile: f.mobile(), captcha: f.str('验证码', { min: 1, max: 6 }) }) },
+    (c) => {
+      const { mobile, captcha } = c.body
+      const now = c.now()
+      if (isLocked(c.db, mobile, now)) return refuse(LOCKED_MESSAGE)
+      const m = byMobile(c.db, mobile)
+      if (!m) return refuse('该手机号未注册')
+      const wrong = useSmsCode(c.db, mobile, 'worker_login', captcha, now)
+      if (wrong) {
+        recordFailure(c.db, mobile, now)
+        return isLocked(c.db, mobile, now) ? refuse(LOCKED_MESSAGE) : wrong
+      }
+      clearFailures(c.db, mobile)
+      return loginAnswer(c.db, m, now, c.settings.sessionDays, c.body.platform)
+    },
+  )
+
+  r.open(
+    '/api/worker/resetpwd',
+    { body: body({ mobile: f.mobile(), newpassword: f.str('新密码', PASSWORD), captcha: f.str('验证码', { min: 1, max: 6 }) }) },
+    (c) => {
+      const b = c.body
+      if (b.newpassword.trim() !== b.newpassword) throw new ApiError('密码不能以空格开头或结尾')
+      const m = byMobile(c.db, b.mobile)
+      if (!m) throw new ApiError('该手机号未注册')
+      const wrong = useSmsCode(c.db, b.mobile, 'resetpwd', b.captcha, c.now())
+      if (wrong) return wrong
+      c.db.prepare('UPDATE masters SET password_hash = ? WHERE id = ?').run(hashPassword(b.newpassword), m.id)
+      // a reset password ends every session opened with the old one
+      endAllSessions(c.db, m.id)
+      clearFailures(c.db, b.mobile)
+      return null
+    },
+  )
+
+  r.post(
+    '/api/worker/real_check',
+    {
+      body: body({
+        user_name: f.str('姓名', { min: 1, max: 20, pattern: '[\\u4e00-\\u9fa5]' }),
+        licence: f.str('身份证号', { min: 15, max: 18 }),
+      }),
+    },
+    (c) => {
+      const name = c.body.user_name.trim()
+      const id = c.body.licence.trim().toUpperCase()
+      if (c.master.is_real === 2) throw new ApiError('您已完成实名认证')
+      if (!validIdNumber(id)) throw new ApiError('身份证号不正确')
+      const taken = c.db.prepare('SELECT id FROM masters WHERE id_card = ? AND id != ?').get(id, c.master.id)
+      if (taken) throw new ApiError('该身份证已被其他账号认证')
+      c.db.prepare('UPDATE masters SET username = ?, id_card = ?, is_real = 2 WHERE id = ?').run(name, id, c.master.id)
+      return null
+    },
+  )
+
+  r.post('/api/worker/get_user_info', { body: noFields }, (c) => buildUserInfo(c.db, c.master, c.now()))
+
+  r.post('/api/worker/logout', { body: noFields }, (c) => {
+    const token = c.req.headers.token
+    endSession(c.db, Array.isArray(token) ? token[0] : String(token))
+    return null
+  })
+
+  r.postAsync('/api/worker/image_upload', async (c) => {
+    if (!c.req.isMultipart()) throw new ApiError('请选择图片')
+    const file = await c.req.file()
+    if (!file || file.fieldname !== 'image') throw new ApiError('请选择图片')
+    const data = await file.toBuffer()
+    const kind = imageKind(data)
+    if (!kind) throw new ApiError('只能上传图片（PNG、JPEG、WebP、GIF）')
+    const name = `${new Date(c.now() * 1000).toISOString().slice(0, 10).replace(/-/g, '')}_${randomBytes(16).toString('hex')}.${kind}`
+    await fs.mkdir(c.settings.uploadsDir, { recursive: true })
+    await fs.writeFile(path.join(c.settings.uploadsDir, name), data, { flag: 'wx' })
+    return `${c.baseUrl(c.req)}/uploads/${name}`
+  })
+
+  r.open('/api/user/server_online', { body: noFields }, (c) => getConfig(c.db, 'kefu_mobile'))
+
+  r.open('/api/worker/work_benefit_config', { body: noFields }, (c) => {
+    const config = systemConfig(c.db)
+    return { ...config, h5_domain: config.h5_domain || `${c.baseUrl(c.req)}/h5` }
+  })
+}
+
+export const accountArea: Area = { name: 'account', routes }

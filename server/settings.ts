@@ -1,0 +1,71 @@
+// Every knob of the sandbox server is an environment variable with a default, so `npm start` works on a
+// fresh clone and tests can point a server at a temporary folder.
+import path from 'node:path'
+
+export interface Settings {
+  /** TCP port of the HTTP server. */
+  port: number
+  /** Interface to listen on. */
+  host: string
+  /** Folder holding the database file and the uploads. */
+  dataDir: string
+  /** SQLite database file; ":memory:" is allowed for tests. */
+  dbFile: string
+  /** Folder of uploaded pictures, served under /uploads/. */
+  uploadsDir: string
+  /** Folder of the built app (served at /). */
+  distDir: string
+  /** Sandbox mode: mounts the customer side, the SMS inbox and the address resolver under /dev/. */
+  sandbox: boolean
+  /** Password of the seeded demo masters. */
+  demoPassword: string
+  /** Mobile number of the seeded master who is ready to take orders. */
+  demoReadyMobile: string
+  /** Mobile number of the seeded master who has chosen nothing yet. */
+  demoNewMobile: string
+  /** Days a login session lasts. */
+  sessionDays: number
+  /** Sandbox customer that hires a quoting master and accepts completions by itself. */
+  autoCustomer: boolean
+  /** Delay of the automatic customer, in seconds. */
+  autoCustomerDelay: number
+  /** Address the server is reached at from phones (used in upload answers); empty: taken from the request. */
+  publicUrl: string
+  /** Pino log level of Fastify ("silent" to keep tests quiet). */
+  logLevel: string
+  /** Print SMS texts on the console. */
+  printSms: boolean
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value.trim() !== '' && Number.isFinite(n) ? Math.trunc(n) : fallback
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? 'data')
+  const settings: Settings = {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    dbFile: env.DB_FILE || path.join(dataDir, 'sandbox.sqlite'),
+    uploadsDir: env.UPLOADS_DIR || path.join(dataDir, 'uploads'),
+    distDir: path.resolve(env.DIST_DIR || 'dist'),
+    sandbox: flag(env.SANDBOX, true),
+    demoPassword: env.DEMO_PASSWORD || 'demo123456',
+    demoReadyMobile: env.DEMO_READY_MOBILE || '13800000001',
+    demoNewMobile: env.DEMO_NEW_MOBILE || '13800000002',
+    sessionDays: int(env.SESSION_DAYS, 30),
+    autoCustomer: flag(env.AUTO_CUSTOMER, false),
+    autoCustomerDelay: int(env.AUTO_CUSTOMER_DELAY, 10),
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    logLevel: env.LOG_LEVEL || 'warn',
+    printSms: flag(env.PRINT_SMS, true),
+  }
+  return { ...settings, ...overrides, dataDir }
+}

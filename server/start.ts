@@ -1,0 +1,100 @@
+// Starting the server for real: make sure the app is built, open the database (seeding it on first
+// start), listen, and tell the person at the console where everything is.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import { loadSettings, type Settings } from './settings'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+function newestMtime(p: string): number {
+  if (!fs.existsSync(p)) return 0
+  const st = fs.statSync(p)
+  if (!st.isDirectory()) return st.mtimeMs
+  let newest = st.mtimeMs
+  for (const entry of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)))
+  return newest
+}
+
+export type BuildState = 'fresh' | 'built' | 'failed' | 'no-sources'
+
+/** Builds the app with Vite when its build is missing or older than its sources. */
+export function ensureBuild(distDir: string, log: (line: string) => void = console.log): BuildState {
+  const indexHtml = path.join(ROOT, 'index.html')
+  if (!fs.existsSync(indexHtml)) return fs.existsSync(path.join(distDir, 'index.html')) ? 'fresh' : 'no-sources'
+  const sources = Math.max(newestMtime(path.join(ROOT, 'src')), newestMtime(indexHtml), newestMtime(path.join(ROOT, 'vite.config.ts')))
+  const built = path.join(distDir, 'index.html')
+  if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return 'fresh'
+  log('Building the app (npx vite build) ...')
+  const res = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' })
+  if (res.status !== 0 || !fs.existsSync(built)) return 'failed'
+  // touch so that a build that wrote nothing newer still counts as fresh next time
+  const t = new Date()
+  fs.utimesSync(built, t, t)
+  return 'built'
+}
+
+export interface StartOptions {
+  port?: number
+  dataDir?: string
+  host?: string
+  /** Start from a fresh seed. */
+  reset?: boolean
+  /** Build the app first when needed (default true). */
+  build?: boolean
+  /** More settings to override. */
+  settings?: Partial<Settings>
+  /** Print the welcome text (default true). */
+  banner?: boolean
+}
+
+export interface RunningServer {
+  app: FastifyInstance
+  settings: Settings
+  url: string
+  buildState: BuildState | 'skipped'
+  close: () => Promise<void>
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const settings = loadSettings(process.env, {
+    ...(opts.port !== undefined ? { port: opts.port } : {}),
+    ...(opts.host ? { host: opts.host } : {}),
+    ...(opts.dataDir ? { dataDir: path.resolve(opts.dataDir) } : {}),
+    ...opts.settings,
+  })
+  if (opts.dataDir && !opts.settings?.dbFile) {
+    settings.dbFile = path.join(settings.dataDir, 'sandbox.sqlite')
+    settings.uploadsDir = path.join(settings.dataDir, 'uploads')
+  }
+  const buildState = opts.build === false ? 'skipped' : ensureBuild(settings.distDir)
+  const app = await buildApp(settings, { seed: opts.reset ? 'reset' : 'if-empty' })
+  const address = await app.listen({ port: settings.port, host: settings.host })
+  const port = Number(new URL(address).port)
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+  const url = `http://${shown}:${port}`
+  if (opts.banner !== false) {
+    const lines = [
+      '',
+      `匠邻 sandbox server: ${url}`,
+      buildState === 'failed'
+        ? '  The app could not be built (see the Vite output above); the API runs without it.'
+        : buildState === 'no-sources'
+          ? '  The app has no sources yet (index.html missing); the API runs without it.'
+          : `  App:  ${url}/`,
+      `  API:  ${url}/api/...   data: ${settings.dataDir}`,
+      `  Demo logins (password ${settings.demoPassword}):`,
+      `    ${settings.demoReadyMobile}  ready master (verified, category chosen, orders in every state)`,
+      `    ${settings.demoNewMobile}  new master (nothing chosen yet)`,
+      settings.sandbox
+        ? `  SMS codes are printed here as [SMS] lines and listed at ${url}/dev/sms?mobile=<number>`
+        : '  Sandbox routes are off (SANDBOX=0): SMS codes are printed here as [SMS] lines.',
+      '',
+    ]
+    console.log(lines.join('\n'))
+  }
+  return { app, settings, url, buildState, close: () => app.close() }
+}

@@ -1,0 +1,82 @@
+// Helpers for server tests: a seeded app on a temporary folder, driven through app.inject.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import type { Envelope } from '../src/types/api/envelope'
+import { loadSettings, type Settings } from './settings'
+
+export interface TestApp {
+  app: FastifyInstance
+  settings: Settings
+  dir: string
+  /** The test clock in Unix seconds; move it with `clock.set` / `clock.advance`. */
+  clock: { now: number; set: (t: number) => void; advance: (seconds: number) => void }
+  close: () => Promise<void>
+}
+
+export async function testApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jl-server-'))
+  const settings = loadSettings({} as NodeJS.ProcessEnv, {
+    dataDir: dir,
+    dbFile: path.join(dir, 'test.sqlite'),
+    uploadsDir: path.join(dir, 'uploads'),
+    distDir: path.join(dir, 'no-dist'),
+    logLevel: 'silent',
+    printSms: false,
+    ...overrides,
+  })
+  const clock = {
+    now: Math.floor(Date.now() / 1000),
+    set(t: number) {
+      clock.now = t
+    },
+    advance(seconds: number) {
+      clock.now += seconds
+    },
+  }
+  const app = await buildApp(settings, { now: () => clock.now })
+  return {
+    app,
+    settings,
+    dir,
+    clock,
+    async close() {
+      await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Posts form fields to a path, with a token when given, and returns the envelope. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string | number> = {},
+  token?: string,
+): Promise<Envelope<T>> {
+  const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+  })
+  if (res.statusCode !== 200) throw new Error(`${url} answered HTTP ${res.statusCode}: ${res.body}`)
+  return res.json() as Envelope<T>
+}
+
+/** Logs a master in with his password and returns the session token. */
+export async function login(app: FastifyInstance, mobile: string, password = 'demo123456'): Promise<string> {
+  const res = await call<{ userinfo: { token: string } }>(app, '/api/worker/login', { account: mobile, password, platform: 'android' })
+  if (res.code !== 1) throw new Error(`login of ${mobile} failed: ${res.msg}`)
+  return res.data.userinfo.token
+}
+
+/** The latest SMS text delivered to a number in the sandbox inbox (code and text). */
+export function lastSms(t: TestApp, mobile: string): { code: string; text: string } | undefined {
+  return t.app.ctx.db.prepare('SELECT code, text FROM sms_inbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+    | { code: string; text: string }
+    | undefined
+}
