@@ -1,0 +1,11 @@
+// Opens an address outside the app. Only http, https and tel addresses are opened; anything else
+// (javascript:, data:, file:, app schemes) is ignored, as is an empty address.
+
+import { external } from '@/host/external'
+
+export function openUrl(address: string | null | undefined): void {
+  if (!address || !external.canOpen(address)) return
+  external.open(address).catch(() => {
+    /* the system could not open it; nothing the page can do */
+  })
+}
