@@ -1,0 +1,63 @@
+// Browser flows run against a real sandbox server: built app, fresh database in a temporary folder,
+// a free loopback port. The server is started once for all flow files and stopped afterwards.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import type { TestProject } from 'vitest/node'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    serverUrl: string
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitForServer(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`sandbox server exited with ${child.exitCode}`)
+    try {
+      const res = await fetch(`${url}/`)
+      if (res.ok) return
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 300))
+  }
+  throw new Error(`sandbox server did not answer at ${url} within ${timeoutMs} ms`)
+}
+
+let child: ChildProcess | undefined
+let dataDir = ''
+
+export async function setup(project: TestProject): Promise<void> {
+  const port = await freePort()
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jl-e2e-'))
+  const url = `http://127.0.0.1:${port}`
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', PRINT_SMS: 'false', AUTO_CUSTOMER: 'false' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
+  await waitForServer(url, child, 240_000)
+  project.provide('serverUrl', url)
+}
+
+export async function teardown(): Promise<void> {
+  if (child && child.exitCode === null) {
+    child.kill('SIGTERM')
+    await new Promise((r) => child?.once('exit', r))
+  }
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
+}

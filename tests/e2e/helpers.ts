@@ -1,0 +1,112 @@
+// Shared pieces of the browser flows: a phone-sized Chromium page, the sandbox's API and inbox.
+import { execSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import type { Envelope } from '../../src/types/api/envelope'
+
+export const serverUrl = (): string => inject('serverUrl')
+
+/** Chromium from a setting or from PATH; the flows never download a browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM
+  return execSync('which chromium || which chromium-browser', { encoding: 'utf8' }).trim().split('\n')[0]
+}
+
+let browser: Browser | undefined
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Uncaught page errors seen so far; a flow that ends with any has a fault. */
+  errors: string[]
+}
+
+/** A fresh phone (375 × 812, touch) with empty storage, optionally with stored keys. */
+export async function newPhone(storage: Record<string, unknown> = {}, options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<Phone> {
+  const b = await launchBrowser()
+  const context = await b.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  })
+  if (Object.keys(storage).length) {
+    await context.addInitScript((entries: Record<string, unknown>) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+    }, storage)
+  }
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  return { context, page, errors }
+}
+
+/** Posts to the sandbox like the app does: form-encoded, `token` header. */
+export async function api<T = unknown>(path: string, fields: Record<string, string | number> = {}, token?: string): Promise<Envelope<T>> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+  const res = await fetch(`${serverUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    body,
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** The latest SMS code the sandbox "sent" to a number. */
+export async function latestSmsCode(mobile: string): Promise<string> {
+  const res = await fetch(`${serverUrl()}/dev/sms?mobile=${encodeURIComponent(mobile)}`)
+  const text = await res.text()
+  const m = /\b(\d{6})\b/.exec(text)
+  if (!m) throw new Error(`no SMS code for ${mobile}: ${text.slice(0, 200)}`)
+  return m[1]
+}
+
+export const DEMO = {
+  ready: process.env.DEMO_READY_MOBILE || '13800000001',
+  fresh: process.env.DEMO_NEW_MOBILE || '13800000002',
+  password: process.env.DEMO_PASSWORD || 'demo123456',
+}
+
+export interface Session {
+  token: string
+  userinfo: Record<string, unknown>
+}
+
+/** Logs in through the API and gives the storage keys that a logged-in app would hold. */
+export async function sessionStorageFor(mobile: string, password = DEMO.password): Promise<{ session: Session; keys: Record<string, unknown> }> {
+  const res = await api<{ userinfo: Record<string, unknown> }>('/api/worker/login', { account: mobile, password, platform: 'android' })
+  if (Number(res.code) !== 1) throw new Error(`login of ${mobile} failed: ${res.msg}`)
+  const info = res.data.userinfo
+  const token = String(info.token)
+  return {
+    session: { token, userinfo: info },
+    keys: {
+      startBanner: true,
+      user_token: token,
+      user_info: info,
+      user_choose_cate: Number(info.first_cate) === 1,
+      ...(Number(info.is_real) === 2 ? { user_verify: true } : {}),
+    },
+  }
+}
+
+/** The route of the page on top, read from the address bar's hash. */
+export function topRoute(page: Page): string {
+  const hash = new URL(page.url()).hash
+  return hash.replace(/^#\//, '').split('?')[0]
+}

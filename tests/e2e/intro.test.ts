@@ -1,0 +1,40 @@
+// The first run: intro slides, accepting them, and a reload that no longer shows them.
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, newPhone, serverUrl, topRoute } from './helpers'
+
+afterAll(closeBrowser)
+
+describe('first-run intro', () => {
+  it('shows the three built-in pictures with dots, and 跳过 accepts it for good', async () => {
+    const { page, errors, context } = await newPhone()
+    await page.goto(serverUrl())
+    await expect.poll(() => page.locator('.boot__img').count()).toBe(3)
+    const sources = await page.locator('.boot__img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
+    expect(sources).toEqual(['/static/intro/intro1.png', '/static/intro/intro2.png', '/static/intro/intro3.png'])
+    expect(await page.locator('.boot__dot').count()).toBe(3)
+    // Every picture really loads (a missing file would show a broken image).
+    const loaded = await page.locator('.boot__img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))
+    expect(loaded).toBe(true)
+
+    await page.getByText('跳过', { exact: true }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('startBanner'))).toBe('true')
+    await expect.poll(() => topRoute(page)).not.toBe('pages/boot/index')
+
+    await page.reload()
+    await expect.poll(() => topRoute(page)).not.toBe('pages/boot/index')
+    expect(await page.locator('.boot__img').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('shows the pictures the home page stored instead of the built-in ones', async () => {
+    const stored = ['/static/intro/intro3.png', '/static/intro/intro1.png']
+    const { page, context } = await newPhone({ banner_list: stored })
+    await page.goto(serverUrl())
+    await expect.poll(() => page.locator('.boot__img').count()).toBe(2)
+    const sources = await page.locator('.boot__img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
+    expect(sources).toEqual(stored)
+    await expect(page.getByText('立即体验', { exact: true }).count()).resolves.toBe(1)
+    await context.close()
+  })
+})
