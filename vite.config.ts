@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, readFileSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
+import { ensureRegionData } from './scripts/region-data'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -11,6 +12,10 @@ function staticPictures(): Plugin {
   let outDir = 'dist'
   return {
     name: 'static-pictures',
+    config() {
+      // The region tree is generated data; a clean clone has none until the first build or dev run.
+      ensureRegionData()
+    },
     configResolved(config) {
       outDir = config.build.outDir
     },
