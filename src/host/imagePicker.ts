@@ -1,0 +1,130 @@
+// Picture picker: the album only (a file input without `capture`, so no camera), up to `count`
+// pictures, each handed back as a compressed JPEG copy in a temporary file.
+
+import { tempFiles, type TempFile } from './tempFiles'
+
+export type PickedImage = TempFile
+
+export interface ChooseImageOptions {
+  /** Most pictures to hand back (default 1); extra picks are dropped. */
+  count?: number
+  /** Longest edge of a compressed copy in px (default 1600). */
+  maxEdge?: number
+  /** JPEG quality 0–1 (default 0.8). */
+  quality?: number
+}
+
+export class PickerCancelled extends Error {
+  constructor() {
+    super('cancelled')
+    this.name = 'PickerCancelled'
+  }
+}
+
+export interface ImagePicker {
+  /** Lets the master pick pictures; resolves their compressed copies, rejects with PickerCancelled when he picks none. */
+  chooseImage(options?: ChooseImageOptions): Promise<PickedImage[]>
+}
+
+interface Decoded {
+  source: CanvasImageSource
+  width: number
+  height: number
+  release(): void
+}
+
+async function decode(file: File): Promise<Decoded> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+      return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() }
+    } catch {
+      /* some formats decode only through <img> */
+    }
+  }
+  const url = URL.createObjectURL(file)
+  try {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    return { source: img, width: img.naturalWidth, height: img.naturalHeight, release: () => URL.revokeObjectURL(url) }
+  } catch (err) {
+    URL.revokeObjectURL(url)
+    throw err
+  }
+}
+
+/** A JPEG copy no longer than `maxEdge` on either side. */
+export async function compressImage(file: File, maxEdge = 1600, quality = 0.8): Promise<Blob> {
+  const image = await decode(file)
+  try {
+    if (!image.width || !image.height) throw new Error('empty image')
+    const scale = Math.min(1, maxEdge / Math.max(image.width, image.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(image.width * scale))
+    canvas.height = Math.max(1, Math.round(image.height * scale))
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no 2d canvas')
+    // JPEG has no transparency: a transparent PNG would otherwise turn black.
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
+    ctx.drawImage(image.source, 0, 0, canvas.width, canvas.height)
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encoding failed'))), 'image/jpeg', quality),
+    )
+  } finally {
+    image.release()
+  }
+}
+
+function jpegName(name: string, index: number): string {
+  const base = name.replace(/\.[^.]*$/, '') || `image${index + 1}`
+  return `${base}.jpg`
+}
+
+/** Opens the system's file chooser; resolves the files chosen, or none when it was dismissed. */
+function pickFiles(multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = multiple
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    let settled = false
+    const settle = (files: File[]) => {
+      if (settled) return
+      settled = true
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+      resolve(files)
+    }
+    // Browsers without the input's cancel event: the window gets its focus back when the chooser
+    // closes; a chosen file fires change shortly after, so only a quiet input counts as cancelled.
+    const onFocus = () => {
+      setTimeout(() => settle(Array.from(input.files ?? [])), 1500)
+    }
+    input.addEventListener('change', () => settle(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => settle([]))
+    window.addEventListener('focus', onFocus)
+    input.click()
+  })
+}
+
+export const imagePicker: ImagePicker = {
+  async chooseImage({ count = 1, maxEdge = 1600, quality = 0.8 } = {}) {
+    const limit = Math.max(1, Math.floor(count))
+    const files = (await pickFiles(limit > 1)).filter((f) => !f.type || f.type.startsWith('image/')).slice(0, limit)
+    if (files.length === 0) throw new PickerCancelled()
+    const picked: PickedImage[] = []
+    for (const [i, file] of files.entries()) {
+      try {
+        picked.push(tempFiles.create(await compressImage(file, maxEdge, quality), jpegName(file.name, i)))
+      } catch {
+        // Not a picture this browser can read: left out like a failed upload.
+      }
+    }
+    if (picked.length === 0) throw new Error('no readable picture')
+    return picked
+  },
+}
