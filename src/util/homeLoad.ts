@@ -1,0 +1,175 @@
+// The home page's data rules: what a home answer changes on screen, what a banner or advertisement
+// tap does, and the load cycle of one page life (the load on open, the reload on every show after a
+// hide, and the intro pictures, advertisement and push binding that follow only the first
+// successful load made on open).
+import type { ResultPair } from './request'
+import type { CodeLike, OrderRecord } from './orderStatus'
+import { toCode } from './orderStatus'
+import { urls } from './urls'
+
+/** A carousel entry as the server sends it. */
+export interface BannerRecord {
+  banner_image?: string | null
+  /** 1 nothing, 2 open `jump_url` outside the app, anything else open the article `id`. */
+  show_type?: CodeLike
+  jump_url?: string | null
+  id?: number | string | null
+}
+
+/** The home answer. */
+export interface HomeAnswer {
+  wait_book?: CodeLike
+  wait_call?: CodeLike
+  wait_error?: CodeLike
+  list?: OrderRecord[] | null
+  banner_arr?: BannerRecord[] | null
+}
+
+/** One first-run intro picture. */
+export interface TipRecord {
+  image?: string | null
+}
+
+/** The advertisement; no `image` means no advertisement. */
+export interface AdRecord {
+  image?: string | null
+  /** Opened outside the app on a tap; may be empty. */
+  url?: string | null
+}
+
+/** The three counters as the server gave them (a missing one stays missing and shows 0). */
+export interface HomeCounters {
+  book?: CodeLike
+  call?: CodeLike
+  error?: CodeLike
+}
+
+/** What the page shows from the home answer. */
+export interface HomeView {
+  info: HomeCounters
+  records: OrderRecord[]
+  banners: BannerRecord[]
+}
+
+/** Every order on the home page is one open for quoting, whatever the server says its status is. */
+export const HOME_ORDER_STATUS = 1
+
+/** A counter's text: a missing, empty or non-numeric value shows 0. */
+export function counterText(value: CodeLike): string {
+  const n = toCode(value)
+  return n === null ? '0' : String(n)
+}
+
+/** Applies a successful home answer to the page. */
+export function applyHome(view: HomeView, answer: HomeAnswer | null | undefined): void {
+  const a = answer ?? {}
+  view.info = { book: a.wait_book, call: a.wait_call, error: a.wait_error }
+  const list = Array.isArray(a.list) ? a.list : []
+  view.records = list.map((order) => ({ ...order, status: HOME_ORDER_STATUS }))
+  // An empty banner list on a reload keeps the carousel the master already sees.
+  if (Array.isArray(a.banner_arr) && a.banner_arr.length > 0) view.banners = a.banner_arr
+}
+
+/** The intro pictures to persist from a tips answer, in the order received. */
+export function introPictures(tips: unknown): string[] | null {
+  if (!Array.isArray(tips)) return null
+  return tips
+    .map((t: TipRecord | null) => (t && typeof t.image === 'string' ? t.image : ''))
+    .filter((image) => image !== '')
+}
+
+export type TapAction = { kind: 'none' } | { kind: 'openUrl'; url: string } | { kind: 'navTo'; url: string }
+
+const NONE: TapAction = { kind: 'none' }
+
+export function bannerTap(banner: BannerRecord): TapAction {
+  const type = toCode(banner.show_type)
+  if (type === 1) return NONE
+  if (type === 2) return banner.jump_url ? { kind: 'openUrl', url: banner.jump_url } : NONE
+  const id = banner.id
+  if (id === undefined || id === null || id === '') return NONE
+  return { kind: 'navTo', url: `/pages/content/index?type=4&id=${encodeURIComponent(String(id))}&fromList=true` }
+}
+
+/** A tap on the advertisement picture: only one with an address does anything (and then closes it). */
+export function adTap(ad: AdRecord): TapAction {
+  return ad.url ? { kind: 'openUrl', url: ad.url } : NONE
+}
+
+export const hasAdvert = (ad: AdRecord | null | undefined): ad is AdRecord => !!ad && typeof ad.image === 'string' && ad.image !== ''
+
+/** The session as the push step sees it. */
+export interface PushSession {
+  readonly isPushInit: boolean
+  readonly userId: string | number | undefined
+  setPushInit(value: boolean): void
+}
+
+export interface HomeLoaderDeps {
+  post<T>(path: string): Promise<ResultPair<T>>
+  showLoading(): void
+  hideLoading(): void
+  /** Persists the intro pictures (`banner_list`). */
+  saveIntroPictures(list: string[]): void | Promise<void>
+  /** Keeps the record and opens the advertisement. */
+  showAd(ad: AdRecord): void
+  session: PushSession
+  initPush(id: string | number): void
+}
+
+export interface HomeLoader {
+  /** The load made on open, after the gate. */
+  open(): Promise<void>
+  onHide(): void
+  /** Reloads when the page was hidden since it opened. */
+  onShow(): Promise<void>
+  readonly needUpdate: boolean
+}
+
+export function createHomeLoader(view: HomeView, deps: HomeLoaderDeps): HomeLoader {
+  let needUpdate = false
+  let extrasStarted = false
+
+  // Decided when the load starts, not when its answer lands: a master who taps away while the
+  // first answer is on its way must still get his push binding and the intro pictures.
+  async function load(madeOnOpen: boolean): Promise<void> {
+    deps.showLoading()
+    const [answer, ok] = await deps.post<HomeAnswer>(urls.home)
+    deps.hideLoading()
+    if (!ok) return
+    applyHome(view, answer)
+    if (madeOnOpen && !extrasStarted) {
+      extrasStarted = true
+      afterFirstLoad()
+    }
+  }
+
+  function afterFirstLoad(): void {
+    void deps.post<unknown>(urls.tip).then(([tips, ok]) => {
+      if (!ok) return
+      const list = introPictures(tips)
+      if (list) void deps.saveIntroPictures(list)
+    })
+    void deps.post<AdRecord>(urls.ad).then(([ad, ok]) => {
+      if (ok && hasAdvert(ad)) deps.showAd(ad)
+    })
+    const { session } = deps
+    if (!session.isPushInit && session.userId !== undefined && session.userId !== '') {
+      deps.initPush(session.userId)
+      session.setPushInit(true)
+    }
+  }
+
+  return {
+    open: () => load(!needUpdate),
+    onHide() {
+      needUpdate = true
+    },
+    async onShow() {
+      if (needUpdate) await load(false)
+    },
+    get needUpdate() {
+      return needUpdate
+    },
+  }
+}
