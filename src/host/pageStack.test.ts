@@ -1,0 +1,149 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue'
+import { onHide, onLoad, onShow, onUnload, useOpenerEventChannel } from './pageLifecycle'
+
+const events: string[] = []
+
+/** A page that records its lifecycle and keeps a counter, to see whether its state survives. */
+function recordingPage(name: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      const channel = useOpenerEventChannel()
+      onLoad((q) => events.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => events.push(`${name}:show`))
+      onHide(() => events.push(`${name}:hide`))
+      onUnload(() => events.push(`${name}:unload`))
+      return () =>
+        h('div', { class: `page-${name}` }, [
+          h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
+          h('button', { class: 'send', onClick: () => channel.emit('picked', name) }),
+        ])
+    },
+  })
+}
+
+vi.mock('@/pages', () => {
+  const mk = (path: string, extra: Record<string, unknown> = {}) => ({ path, load: async () => ({ default: recordingPage(path.split('/').pop()!) }), ...extra })
+  const pages = [mk('pages/a', { quit: true }), mk('pages/b'), mk('pages/c'), mk('pages/t1', { tab: true, quit: true }), mk('pages/t2', { tab: true, quit: true })]
+  return {
+    pages,
+    tabBar: [],
+    APP_NAME: 'test',
+    ENTRY_PAGE: 'pages/a',
+    findPage: (p: string) => pages.find((x) => x.path === p.replace(/^\/+/, '')),
+  }
+})
+
+import PageHost from './ui/PageHost.vue'
+import { pageStack, stackState } from './pageStack'
+
+let app: App
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await nextTick()
+}
+const visible = () => [...document.querySelectorAll<HTMLElement>('.page-view')].filter((el) => el.style.display !== 'none').map((el) => el.dataset.route)
+
+beforeEach(async () => {
+  events.length = 0
+  document.body.innerHTML = '<div id="app"></div>'
+  app = createApp(PageHost)
+  app.mount('#app')
+  await pageStack.start('/pages/a')
+  await settle()
+})
+
+afterEach(() => {
+  app.unmount()
+  stackState.stack = []
+  stackState.tabs = new Map()
+})
+
+describe('page stack', () => {
+  it('opening a page: its onLoad with the decoded query, its onShow, then the covered page hides', async () => {
+    expect(events).toEqual(['a:load:{}', 'a:show'])
+    events.length = 0
+    await pageStack.navigateTo('/pages/b?name=%E7%8E%8B%E5%B8%88%E5%82%85&id=3')
+    await settle()
+    expect(events).toEqual(['b:load:{"name":"王师傅","id":"3"}', 'b:show', 'a:hide'])
+    expect(visible()).toEqual(['pages/b'])
+    expect(pageStack.currentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/b'])
+    expect(location.hash).toBe('#/pages/b?name=%E7%8E%8B%E5%B8%88%E5%82%85&id=3')
+  })
+
+  it('going back unloads the top and shows the uncovered page with its state kept', async () => {
+    document.querySelector<HTMLButtonElement>('.page-a .inc')!.click()
+    document.querySelector<HTMLButtonElement>('.page-a .inc')!.click()
+    await pageStack.navigateTo('/pages/b')
+    await settle()
+    events.length = 0
+    await pageStack.navigateBack()
+    await settle()
+    expect(events).toEqual(['b:unload', 'a:show'])
+    expect(document.querySelector('.page-a .inc')!.textContent).toBe('2')
+    expect(document.querySelector('.page-b')).toBeNull()
+  })
+
+  it('back never removes the bottom page; delta counts pages', async () => {
+    await pageStack.navigateTo('/pages/b')
+    await pageStack.navigateTo('/pages/c')
+    await settle()
+    events.length = 0
+    await pageStack.navigateBack(5)
+    await settle()
+    expect(events).toEqual(['c:unload', 'b:unload', 'a:show'])
+    await pageStack.navigateBack()
+    expect(pageStack.currentPages().map((p) => p.route)).toEqual(['pages/a'])
+  })
+
+  it('redirect replaces the top page', async () => {
+    await pageStack.navigateTo('/pages/b')
+    await settle()
+    events.length = 0
+    await pageStack.redirectTo('/pages/c')
+    await settle()
+    expect(events).toEqual(['b:unload', 'c:load:{}', 'c:show'])
+    expect(pageStack.currentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/c'])
+  })
+
+  it('tab pages are made once and kept; switching tab unmounts every other page', async () => {
+    await pageStack.switchTab('/pages/t1')
+    await settle()
+    document.querySelector<HTMLButtonElement>('.page-t1 .inc')!.click()
+    await pageStack.navigateTo('/pages/b')
+    await pageStack.switchTab('/pages/t2')
+    await settle()
+    events.length = 0
+    await pageStack.switchTab('/pages/t1')
+    await settle()
+    expect(events).toEqual(['t2:hide', 't1:show'])
+    expect(document.querySelector('.page-t1 .inc')!.textContent).toBe('1')
+    expect(document.querySelector('.page-b')).toBeNull()
+    expect(document.querySelector('.page-t2')).not.toBeNull()
+  })
+
+  it('relaunch unloads everything, tabs included, and opens one page', async () => {
+    await pageStack.switchTab('/pages/t1')
+    await pageStack.navigateTo('/pages/b')
+    await settle()
+    events.length = 0
+    await pageStack.reLaunch('/pages/c')
+    await settle()
+    expect(events).toEqual(['b:unload', 't1:unload', 'c:load:{}', 'c:show'])
+    expect(document.querySelectorAll('.page-view')).toHaveLength(1)
+  })
+
+  it('the opened page answers its opener through the events the opener registered', async () => {
+    const picked = vi.fn()
+    await pageStack.navigateTo('/pages/b', { events: { picked } })
+    await settle()
+    document.querySelector<HTMLButtonElement>('.page-b .send')!.click()
+    expect(picked).toHaveBeenCalledWith('b')
+  })
+
+  it('an unknown page is refused and the stack stays as it was', async () => {
+    await expect(pageStack.navigateTo('/pages/nowhere')).rejects.toThrow()
+    expect(pageStack.currentPages().map((p) => p.route)).toEqual(['pages/a'])
+  })
+})
