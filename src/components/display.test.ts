@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RecordItem from './record-item.vue'
 import ActionItem from './action-item.vue'
@@ -71,5 +71,24 @@ describe('pay-action', () => {
     await w.findAll('.pa-dot')[1].trigger('click')
     expect(w.emitted('change')).toEqual([['3']])
     expect(dots(w)).toEqual([true, false])
+  })
+})
+
+describe('flex-item', () => {
+  it('shares the row evenly and opens only entries with a path', async () => {
+    const opened: string[] = []
+    vi.doMock('@/util/globals', () => ({ navTo: (url: string) => opened.push(url) }))
+    const { default: FlexItem } = await import('./flex-item.vue')
+    const w = mount(FlexItem, {
+      props: { data: [{ title: 3, text: '待预约', path: '/pages/order/status?type=3' }, { title: '12.5', text: '本月收入' }] },
+    })
+    expect(w.findAll('.fi-title').map((n) => n.text())).toEqual(['3', '12.5'])
+    expect(w.findAll('.fi-text').map((n) => n.text())).toEqual(['待预约', '本月收入'])
+    const [first, second] = w.findAll('.fi-entry')
+    await second.trigger('click')
+    expect(opened).toEqual([])
+    await first.trigger('click')
+    expect(opened).toEqual(['/pages/order/status?type=3'])
+    vi.doUnmock('@/util/globals')
   })
 })
