@@ -137,7 +137,8 @@ function unload(entry: PageEntry): void {
 }
 
 /** Called by the page view once the instance is in the DOM: the first onLoad and onShow. */
-export function pageMounted(entry: PageEntry): void {
+export function pageMounted(entry: PageEntry, scrollEl: HTMLElement | undefined): void {
+  entry.scrollEl = scrollEl
   firePage(entry.ctx, 'load', entry.ctx.query)
   if (top() === entry) show(entry)
   entry.markMounted()
