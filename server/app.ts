@@ -201,7 +201,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   for (const area of areaList) area.routes?.(router)
-  if (settings.sandbox) for (const area of areaList) area.dev?.(devRouter)
+  if (settings.sandbox) {
+    for (const area of areaList) {
+      area.dev?.(devRouter)
+      area.devRaw?.(app)
+    }
+  }
 
   await app.register(fastifyStatic, {
     root: path.resolve(settings.uploadsDir),

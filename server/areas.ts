@@ -5,11 +5,19 @@ import { coreMigrations } from './db/core'
 import { seedCore } from './db/seedCore'
 import type { Area } from './lib/api'
 import { accountArea } from './routes/account'
+import { contentArea } from './routes/content'
+import { homeArea } from './routes/home'
+import { ordersArea } from './routes/orders'
+import { sandboxArea } from './dev/sandbox'
 
 const coreArea: Area = { name: 'core', migrations: coreMigrations, seed: seedCore }
 
 export const areas: Area[] = [
   coreArea,
   accountArea,
+  ordersArea,
+  homeArea,
+  contentArea,
+  sandboxArea,
   // server part two: add the areas of categories, profile, deposit, wallet, reputation, invite here
 ]

@@ -321,4 +321,11 @@ CREATE TABLE tips (
 );
 `,
   },
+  {
+    id: 'core-002',
+    sql: `
+-- wrong service codes typed for the current code; five end it and a new one must be sent
+ALTER TABLE orders ADD COLUMN code_tries INTEGER NOT NULL DEFAULT 0;
+`,
+  },
 ]

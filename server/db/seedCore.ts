@@ -153,8 +153,8 @@ export function seedCore(ctx: SeedContext): void {
       text: '西湖区',
       value: '330106',
       children: [
-        { text: '北山街道', value: '330106001' },
-        { text: '西溪街道', value: '330106002' },
+        { text: '北山街道', value: '330106002' },
+        { text: '西溪街道', value: '330106004' },
       ],
     },
     { text: '拱墅区', value: '330105', children: [{ text: '米市巷街道', value: '330105001' }] },

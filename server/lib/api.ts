@@ -2,7 +2,7 @@
 // API routes and (sandbox only) its /dev/ routes. Handlers are synchronous and run inside one SQLite
 // transaction: a thrown error leaves the database as it was; `refuse(msg)` answers a failure but keeps
 // what the handler wrote (for example a counted failed login).
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB, Migration } from '../db/index'
 import type { Settings } from '../settings'
 import type { BodySchema } from './fields'
@@ -139,4 +139,6 @@ export interface Area {
   seed?: (ctx: SeedContext) => void
   routes?: (r: Router) => void
   dev?: (r: DevRouter) => void
+  /** Raw Fastify routes of the sandbox (pages that are not envelope calls), mounted with `dev`. */
+  devRaw?: (app: FastifyInstance) => void
 }

@@ -2,3 +2,6 @@
 // type check on the other. One file per area; each area file is re-exported here.
 export * from './envelope'
 export * from './account'
+export * from './order'
+export * from './home'
+export * from './content'

@@ -1,0 +1,105 @@
+// Sandbox services that stand in for outside providers: the SMS inbox, an address resolver and a
+// place search over a small built-in list around the seeded city, and a customer-service chat page.
+import type { FastifyInstance } from 'fastify'
+import type { Area, DevRouter } from '../lib/api'
+import { body, f } from '../lib/fields'
+import { customerDev } from './customer'
+
+interface Place {
+  name: string
+  province: string
+  city: string
+  district: string
+  street: string
+  streetNum: string
+  latitude: number
+  longitude: number
+}
+
+/** GCJ-02 coordinates of a few places of the seeded city. */
+export const PLACES: Place[] = [
+  { name: '华星时代广场', province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路', streetNum: '478号', latitude: 30.2776, longitude: 120.1227 },
+  { name: '黄龙体育中心', province: '浙江省', city: '杭州市', district: '西湖区', street: '黄龙路', streetNum: '1号', latitude: 30.2678, longitude: 120.1326 },
+  { name: '浙江大学玉泉校区', province: '浙江省', city: '杭州市', district: '西湖区', street: '浙大路', streetNum: '38号', latitude: 30.2638, longitude: 120.1236 },
+  { name: '西溪湿地', province: '浙江省', city: '杭州市', district: '西湖区', street: '天目山路', streetNum: '518号', latitude: 30.2716, longitude: 120.0716 },
+  { name: '武林广场', province: '浙江省', city: '杭州市', district: '拱墅区', street: '武林广场', streetNum: '1号', latitude: 30.2741, longitude: 120.1647 },
+  { name: '运河天地', province: '浙江省', city: '杭州市', district: '拱墅区', street: '小河路', streetNum: '488号', latitude: 30.3074, longitude: 120.1419 },
+  { name: '湖滨银泰', province: '浙江省', city: '杭州市', district: '上城区', street: '延安路', streetNum: '258号', latitude: 30.2587, longitude: 120.1659 },
+  { name: '杭州东站', province: '浙江省', city: '杭州市', district: '上城区', street: '天城路', streetNum: '1号', latitude: 30.2908, longitude: 120.2128 },
+  { name: '滨江宝龙城', province: '浙江省', city: '杭州市', district: '滨江区', street: '滨盛路', streetNum: '3867号', latitude: 30.2086, longitude: 120.2125 },
+  { name: '未来科技城', province: '浙江省', city: '杭州市', district: '余杭区', street: '文一西路', streetNum: '1818号', latitude: 30.2926, longitude: 120.0046 },
+]
+
+function squaredDistance(p: Place, lat: number, lng: number): number {
+  return (p.latitude - lat) ** 2 + (p.longitude - lng) ** 2
+}
+
+function placeAddress(p: Place): string {
+  return `${p.province}${p.city}${p.district}${p.street}${p.streetNum}`
+}
+
+function sandboxDev(r: DevRouter): void {
+  r.route('sms', { body: body({ mobile: f.str('手机号', { default: '', max: 11 }) }) }, (c) => {
+    const rows = c.body.mobile
+      ? c.db.prepare('SELECT mobile, event, code, text, created_at FROM sms_inbox WHERE mobile = ? ORDER BY id DESC LIMIT 20').all(c.body.mobile)
+      : c.db.prepare('SELECT mobile, event, code, text, created_at FROM sms_inbox ORDER BY id DESC LIMIT 50').all()
+    return rows
+  })
+
+  r.route(
+    'geocode',
+    { body: body({ latitude: f.num('纬度', { min: -90, max: 90 }), longitude: f.num('经度', { min: -180, max: 180 }) }) },
+    (c) => {
+      const { latitude, longitude } = c.body
+      const nearest = [...PLACES].sort((a, b) => squaredDistance(a, latitude, longitude) - squaredDistance(b, latitude, longitude))[0]
+      // beyond ~30 km the built-in list knows nothing useful
+      if (squaredDistance(nearest, latitude, longitude) > 0.3 ** 2) {
+        return { country: '中国', province: '', city: '', district: '', street: '', streetNum: '', poiName: '', cityCode: '' }
+      }
+      return {
+        country: '中国',
+        province: nearest.province,
+        city: nearest.city,
+        district: nearest.district,
+        street: nearest.street,
+        streetNum: nearest.streetNum,
+        poiName: nearest.name,
+        cityCode: '3301',
+      }
+    },
+  )
+
+  r.route(
+    'places',
+    {
+      body: body({
+        keyword: f.str('关键词', { default: '', max: 50 }),
+        latitude: f.num('纬度', { default: 30.2741, min: -90, max: 90 }),
+        longitude: f.num('经度', { default: 120.1551, min: -180, max: 180 }),
+      }),
+    },
+    (c) => {
+      const k = c.body.keyword.trim()
+      return PLACES.filter((p) => !k || p.name.includes(k) || placeAddress(p).includes(k))
+        .sort((a, b) => squaredDistance(a, c.body.latitude, c.body.longitude) - squaredDistance(b, c.body.latitude, c.body.longitude))
+        .map((p) => ({ name: p.name, address: placeAddress(p), latitude: p.latitude, longitude: p.longitude }))
+    },
+  )
+
+  customerDev(r)
+}
+
+/** A plain page standing in for the online customer-service chat. */
+function chatPage(app: FastifyInstance): void {
+  app.get('/dev/chat', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+          '<title>在线客服</title></head><body style="font-family:sans-serif;padding:24px;color:#333">' +
+          '<h3>匠邻在线客服</h3><p>您好，这里是沙盒环境的在线客服页面。</p><p>客服电话：400-800-6688（工作日 9:00-18:00）</p></body></html>',
+      ),
+  )
+}
+
+export const sandboxArea: Area = { name: 'sandbox', dev: sandboxDev, devRaw: chatPage }

@@ -1,0 +1,37 @@
+// The home page: counters, the orders open for quoting, banners, the intro pictures and the
+// advertisement.
+import type { AdRecord, BannerRecord, HomeAnswer, TipRecord } from '../../src/types/api/home'
+import type { Area, Router } from '../lib/api'
+import { noFields } from '../lib/fields'
+import { sweepDeadlines } from '../lib/orders'
+import { countAbnormal, openOrders } from './orders'
+
+function routes(r: Router): void {
+  r.post('/api/worker_index/index', { body: noFields }, (c): HomeAnswer => {
+    sweepDeadlines(c.db, c.now())
+    const count = (status: number) =>
+      c.db.prepare('SELECT COUNT(*) FROM orders WHERE master_id = ? AND status = ?').pluck().get(c.master.id, status) as number
+    const banners = c.db
+      .prepare(
+        `SELECT COALESCE(article_id, 0) AS id, image AS banner_image, show_type, jump_url FROM banners
+         WHERE place = 'home' ORDER BY sort, id`,
+      )
+      .all() as BannerRecord[]
+    return {
+      wait_book: count(4),
+      wait_call: count(5),
+      wait_error: countAbnormal(c.db, c.master.id),
+      list: openOrders(c.db, c.master, c.now()),
+      banner_arr: banners,
+    }
+  })
+
+  r.open('/api/worker_index/tips', { body: noFields }, (c) => c.db.prepare('SELECT id, image FROM tips ORDER BY sort, id').all() as TipRecord[])
+
+  r.post('/api/worker/indexbox', { body: noFields }, (c): AdRecord => {
+    const ad = c.db.prepare('SELECT image, url FROM ads WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as AdRecord | undefined
+    return ad ?? { image: '', url: '' }
+  })
+}
+
+export const homeArea: Area = { name: 'home', routes }
