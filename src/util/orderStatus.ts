@@ -3,6 +3,8 @@
 // no state. The server may send any code or flag as a numeric text ("4"), so every comparison goes
 // through `toCode` and compares numbers.
 
+import type { OrderDetail } from '@/types/api/order'
+
 /** A code, flag or sub-code as the server may send it: a number, a numeric text, or nothing. */
 export type CodeLike = number | string | null | undefined
 
@@ -85,6 +87,12 @@ export interface OrderInfo extends OrderRecord {
   /** The quoted price carried in from the list. */
   offerPrice?: string
 }
+
+// The server's answer type (types/api/order) is the shape it promises; OrderRecord is how the
+// screens read it, tolerant of missing fields and numeric texts. This fails to compile when the two
+// drift apart, e.g. a field renamed on the server side.
+type Assert<T extends true> = T
+export type ServerOrderFitsRecord = Assert<OrderDetail extends OrderRecord ? true : false>
 
 export interface StatusRow {
   title: string
