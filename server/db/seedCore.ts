@@ -7,8 +7,8 @@ import { setConfig } from './index'
 export const SEED_CITY = {
   province: '浙江省',
   city: '杭州市',
-  province_code: '33',
-  city_code: '3301',
+  province_code: '330000',
+  city_code: '330100',
   lng: 120.1551,
   lat: 30.2741,
 }
@@ -87,7 +87,7 @@ export function seedCore(ctx: SeedContext): void {
     nickname: '张师傅',
     username: '张建国',
     avatar: '',
-    id_card: '330106198503152718',
+    id_card: '330106198503152716',
     is_real: 2,
     first_cate: 1,
     base_category_id: mainCategory,
@@ -131,7 +131,7 @@ export function seedCore(ctx: SeedContext): void {
       mobile: '13800000003',
       nickname: '李师傅',
       username: '李卫东',
-      id_card: '330105198811203314',
+      id_card: '330105198811203312',
       level: 2,
       exp: 210,
       score: 92,

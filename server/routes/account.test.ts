@@ -1,0 +1,267 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import { call, lastSms, login, testApp, type TestApp } from '../testing'
+import { validIdNumber } from './account'
+
+let t: TestApp
+afterEach(async () => {
+  await t?.close()
+})
+
+const NEW_MOBILE = '13700000009'
+
+async function sendCode(mobile: string, event: string) {
+  return call(t.app, '/api/sms/worker_send', { mobile, event })
+}
+
+function inboxCode(mobile: string): string {
+  const sms = lastSms(t, mobile)
+  if (!sms) throw new Error(`no SMS for ${mobile}`)
+  return sms.code
+}
+
+async function register(mobile = NEW_MOBILE, password = 'secret88') {
+  await sendCode(mobile, 'workapply')
+  return call(t.app, '/api/worker/worker_apply', {
+    account: mobile,
+    code: inboxCode(mobile),
+    password,
+    province: '浙江省',
+    city: '杭州市',
+    province_code: '33',
+    city_code: '3301',
+  })
+}
+
+describe('sms', () => {
+  it('writes a six-digit code to the inbox and refuses a second send within 60 s', async () => {
+    t = await testApp()
+    expect((await sendCode(t.settings.demoReadyMobile, 'worker_login')).code).toBe(1)
+    const sms = lastSms(t, t.settings.demoReadyMobile)
+    expect(sms?.code).toMatch(/^\d{6}$/)
+    expect(sms?.text).toContain(sms?.code)
+    const again = await sendCode(t.settings.demoReadyMobile, 'resetpwd')
+    expect(again.code).toBe(0)
+    expect(again.msg).toMatch(/频繁/)
+    t.clock.advance(60)
+    expect((await sendCode(t.settings.demoReadyMobile, 'resetpwd')).code).toBe(1)
+  })
+
+  it.each([
+    ['an unknown event', { mobile: '13800000001', event: 'other' }, '短信类型格式不正确'],
+    ['a bad number', { mobile: '12800000001', event: 'worker_login' }, '手机号格式不正确'],
+    ['login for an unregistered number', { mobile: NEW_MOBILE, event: 'worker_login' }, '该手机号未注册'],
+    ['registration of a registered number', { mobile: '13800000001', event: 'workapply' }, '该手机号已注册，请直接登录'],
+  ])('refuses %s', async (_name, fields, msg) => {
+    t = await testApp()
+    const res = await call(t.app, '/api/sms/worker_send', fields)
+    expect(res).toMatchObject({ code: 0, msg })
+    expect(lastSms(t, fields.mobile)).toBeUndefined()
+  })
+
+  it('lets a code log in once, within five minutes', async () => {
+    t = await testApp()
+    const mobile = t.settings.demoReadyMobile
+    const phoneLogin = (captcha: string) => call<{ userinfo: { token: string } }>(t.app, '/api/worker/mobilelogin', { platform: 'ios', mobile, captcha })
+
+    await sendCode(mobile, 'worker_login')
+    const code = inboxCode(mobile)
+    const ok = await phoneLogin(code)
+    expect(ok.code).toBe(1)
+    expect(ok.data.userinfo.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(await phoneLogin(code)).toMatchObject({ code: 0, msg: '请先获取验证码' })
+
+    t.clock.advance(60)
+    await sendCode(mobile, 'worker_login')
+    const late = inboxCode(mobile)
+    t.clock.advance(300)
+    expect(await phoneLogin(late)).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('ends a code after five wrong tries', async () => {
+    t = await testApp()
+    const mobile = NEW_MOBILE
+    await sendCode(mobile, 'workapply')
+    const code = inboxCode(mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const apply = (c: string) =>
+      call(t.app, '/api/worker/worker_apply', { account: mobile, code: c, password: 'secret88', province: '浙江省', city: '杭州市', province_code: '33', city_code: '3301' })
+    for (let i = 0; i < 4; i++) expect(await apply(wrong)).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect(await apply(wrong)).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+    expect((await apply(code)).code).toBe(0)
+    expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM masters WHERE mobile = ?').pluck().get(mobile)).toBe(0)
+  })
+
+  it('keeps only digests of the codes', async () => {
+    t = await testApp()
+    await sendCode(t.settings.demoReadyMobile, 'worker_login')
+    const code = inboxCode(t.settings.demoReadyMobile)
+    const stored = t.app.ctx.db.prepare('SELECT code_hash FROM sms_codes').pluck().get() as string
+    expect(stored).not.toContain(code)
+  })
+})
+
+describe('registration, login and password reset', () => {
+  it('registers a master who then logs in as a new master', async () => {
+    t = await testApp()
+    expect((await register()).code).toBe(1)
+    const res = await call<{ userinfo: Record<string, unknown> }>(t.app, '/api/worker/login', { platform: 'android', account: NEW_MOBILE, password: 'secret88' })
+    expect(res.code).toBe(1)
+    expect(res.data.userinfo).toMatchObject({ is_real: 1, first_cate: 0, city: '杭州市', city_code: '3301', province_code: '33', avatar: '' })
+    for (const key of ['token', 'id', 'province']) expect(res.data.userinfo).toHaveProperty(key)
+    const stored = t.app.ctx.db.prepare('SELECT password_hash FROM masters WHERE mobile = ?').pluck().get(NEW_MOBILE) as string
+    expect(stored.startsWith('scrypt$')).toBe(true)
+  })
+
+  it.each([
+    ['a short password', { password: '12345' }, '密码格式不正确'],
+    ['a missing city', { city: '' }, '请填写城市'],
+  ])('refuses registration with %s', async (_name, change, msg) => {
+    t = await testApp()
+    await sendCode(NEW_MOBILE, 'workapply')
+    const res = await call(t.app, '/api/worker/worker_apply', {
+      account: NEW_MOBILE,
+      code: inboxCode(NEW_MOBILE),
+      password: 'secret88',
+      province: '浙江省',
+      city: '杭州市',
+      province_code: '33',
+      city_code: '3301',
+      ...change,
+    })
+    expect(res).toMatchObject({ code: 0, msg })
+  })
+
+  it('locks a number for 15 minutes after five wrong passwords within 15 minutes', async () => {
+    t = await testApp()
+    const account = t.settings.demoReadyMobile
+    const tryLogin = (password: string) => call(t.app, '/api/worker/login', { platform: 'ios', account, password })
+    for (let i = 0; i < 4; i++) {
+      expect(await tryLogin('wrong-one')).toMatchObject({ code: 0, msg: '账号或密码错误' })
+      t.clock.advance(60)
+    }
+    expect(await tryLogin('wrong-one')).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    // the right password is refused too while the lock lasts, also by SMS code
+    expect(await tryLogin(t.settings.demoPassword)).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    t.clock.advance(14 * 60)
+    expect((await tryLogin(t.settings.demoPassword)).code).toBe(0)
+    t.clock.advance(60)
+    expect((await tryLogin(t.settings.demoPassword)).code).toBe(1)
+    // a success clears the count
+    expect(await tryLogin('wrong-one')).toMatchObject({ msg: '账号或密码错误' })
+  })
+
+  it('spreads failures over more than 15 minutes without locking', async () => {
+    t = await testApp()
+    const account = t.settings.demoReadyMobile
+    for (let i = 0; i < 5; i++) {
+      await call(t.app, '/api/worker/login', { platform: 'ios', account, password: 'nope-nope' })
+      t.clock.advance(5 * 60)
+    }
+    expect((await call(t.app, '/api/worker/login', { platform: 'ios', account, password: t.settings.demoPassword })).code).toBe(1)
+  })
+
+  it('resets the password with an SMS code and ends the old sessions', async () => {
+    t = await testApp()
+    const mobile = t.settings.demoReadyMobile
+    const old = await login(t.app, mobile)
+    await sendCode(mobile, 'resetpwd')
+    const res = await call(t.app, '/api/worker/resetpwd', { mobile, newpassword: 'brandnew1', captcha: inboxCode(mobile) })
+    expect(res.code).toBe(1)
+    expect((await call(t.app, '/api/worker/get_user_info', {}, old)).code).toBe(401)
+    expect((await call(t.app, '/api/worker/login', { platform: 'ios', account: mobile, password: t.settings.demoPassword })).code).toBe(0)
+    expect(await login(t.app, mobile, 'brandnew1')).toMatch(/^[0-9a-f]{64}$/)
+  })
+})
+
+describe('real-name verification', () => {
+  it.each([
+    ['11010519491231002X', true],
+    ['11010519491231002x', true],
+    ['110105194912310021', false],
+    ['110105491231002', true],
+    ['11010519491331002X', false],
+    ['1101051949123100', false],
+  ])('judges the ID number %s as %s', (id, ok) => {
+    expect(validIdNumber(id)).toBe(ok)
+  })
+
+  it('verifies the new master once and refuses a number already used', async () => {
+    t = await testApp()
+    const token = await login(t.app, t.settings.demoNewMobile)
+    const taken = await call(t.app, '/api/worker/real_check', { user_name: '王五', licence: '330106198503152716' }, token)
+    expect(taken).toMatchObject({ code: 0, msg: '该身份证已被其他账号认证' })
+    expect(await call(t.app, '/api/worker/real_check', { user_name: 'Tom', licence: '11010519491231002X' }, token)).toMatchObject({
+      code: 0,
+      msg: '姓名格式不正确',
+    })
+    expect((await call(t.app, '/api/worker/real_check', { user_name: '王五', licence: '11010519491231002x' }, token)).code).toBe(1)
+    const info = await call<{ is_real: number; username: string; id_card: string }>(t.app, '/api/worker/get_user_info', {}, token)
+    expect(info.data).toMatchObject({ is_real: 2, username: '王五', id_card: '110***********002X' })
+    expect((await call(t.app, '/api/worker/real_check', { user_name: '王五', licence: '11010519491231002X' }, token)).code).toBe(0)
+  })
+})
+
+describe('image upload', () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+
+  function multipart(field: string, filename: string, data: Buffer, type = 'image/png') {
+    const boundary = '----jl-test-boundary'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+      data,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  }
+
+  async function upload(token: string | undefined, field: string, filename: string, data: Buffer) {
+    const { payload, headers } = multipart(field, filename, data)
+    const res = await t.app.inject({ method: 'POST', url: '/api/worker/image_upload', payload, headers: { ...headers, ...(token ? { token } : {}) } })
+    return res.json() as { code: number; data: string; msg: string }
+  }
+
+  it('stores a picture under a random name and serves it back', async () => {
+    t = await testApp()
+    const token = await login(t.app, t.settings.demoReadyMobile)
+    const res = await upload(token, 'image', 'photo.jpg', PNG)
+    expect(res.code).toBe(1)
+    expect(res.data).toMatch(/^http:\/\/[^/]+\/uploads\/\d{8}_[0-9a-f]{32}\.png$/)
+    const served = await t.app.inject({ method: 'GET', url: new URL(res.data).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['a text file named .png', 'image', 'notes.png', Buffer.from('just some text, not a picture at all')],
+    ['another field name', 'file', 'photo.png', PNG],
+  ])('refuses %s', async (_name, field, filename, data) => {
+    t = await testApp()
+    const token = await login(t.app, t.settings.demoReadyMobile)
+    const res = await upload(token, field, filename, data)
+    expect(res.code).toBe(0)
+    expect(fs.readdirSync(t.settings.uploadsDir)).toEqual([])
+  })
+
+  it('refuses pictures over 10 MB and uploads without a session', async () => {
+    t = await testApp()
+    const token = await login(t.app, t.settings.demoReadyMobile)
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
+    expect(await upload(token, 'image', 'big.png', big)).toMatchObject({ code: 0, msg: '图片不能超过10M' })
+    expect((await upload(undefined, 'image', 'a.png', PNG)).code).toBe(401)
+    expect(fs.readdirSync(t.settings.uploadsDir).filter((n) => !n.startsWith('.'))).toEqual([])
+    expect(path.isAbsolute(t.settings.uploadsDir)).toBe(true)
+  })
+})
+
+describe('contact and configuration', () => {
+  it('gives the service phone and the configuration values', async () => {
+    t = await testApp()
+    const kefu = await call<string>(t.app, '/api/user/server_online')
+    expect(kefu.data).toMatch(/^[\d-]+$/)
+    const system = await call<Record<string, unknown>>(t.app, '/api/worker/work_benefit_config')
+    expect(system.data).toMatchObject({ sys_benefit_percent: 10, store_benefit_percent: 5, user_benefit_percent: 3, min_cash_money: '50.00' })
+    expect(String(system.data.h5_domain)).toMatch(/^https?:\/\//)
+  })
+})
