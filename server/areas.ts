@@ -9,6 +9,12 @@ import { contentArea } from './routes/content'
 import { homeArea } from './routes/home'
 import { ordersArea } from './routes/orders'
 import { sandboxArea } from './dev/sandbox'
+import { categoriesArea } from './routes/categories'
+import { profileArea } from './routes/profile'
+import { depositArea } from './routes/deposit'
+import { reputationArea } from './routes/reputation'
+import { inviteArea } from './routes/invite'
+import { walletArea } from './routes/wallet'
 
 const coreArea: Area = { name: 'core', migrations: coreMigrations, seed: seedCore }
 
@@ -19,5 +25,11 @@ export const areas: Area[] = [
   homeArea,
   contentArea,
   sandboxArea,
-  // server part two: add the areas of categories, profile, deposit, wallet, reputation, invite here
+  categoriesArea,
+  profileArea,
+  depositArea,
+  reputationArea,
+  inviteArea,
+  // last: its seed settles the ledgers of every wallet that the seeds above paid into
+  walletArea,
 ]
