@@ -8,7 +8,7 @@ export interface Dialler {
 }
 
 // Digits with the separators people type; anything else would change what the tel: link means.
-const DIALLABLE = /^\+?[0-9][0-9\s\-()]*(?:[,;#*][0-9#*]*)?$/
+const DIALLABLE = /^\+?\(?[0-9][0-9\s\-()]*(?:[,;#*][0-9#*]*)?$/
 
 export function isDiallable(phoneNumber: string): boolean {
   return typeof phoneNumber === 'string' && DIALLABLE.test(phoneNumber.trim())

@@ -90,7 +90,7 @@ function currentFix(timeout: number): Promise<GeolocationPosition> {
     geo.getCurrentPosition(resolve, (err) => {
       const code: LocationErrorCode = err.code === 1 ? 'denied' : err.code === 3 ? 'timeout' : 'unavailable'
       reject(new LocationError(code, err.message || code))
-    }, { enableHighAccuracy: true, timeout, maximumAge: 30_000 })
+    }, { enableHighAccuracy: true, timeout, maximumAge: 10_000 })
   })
 }
 
