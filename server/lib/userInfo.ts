@@ -3,6 +3,7 @@ import type { LevelInfo, UserInfo } from '../../src/types/api/account'
 import type { DB } from '../db/index'
 import type { MasterRow } from './api'
 import { yuan } from './fields'
+import { bailRemainCents } from '../routes/deposit'
 
 export function maskIdCard(idCard: string): string {
   if (idCard.length < 8) return idCard ? '*'.repeat(idCard.length) : ''
@@ -53,6 +54,7 @@ export function buildUserInfo(db: DB, m: MasterRow, now: number): UserInfo {
     cash_count: yuan(m.cash_cents),
     bail_status: m.bail_status,
     bail: yuan(m.bail_cents),
+    bail_remain: yuan(bailRemainCents(db, m)),
     pay_password: m.pay_password_hash ? 1 : 0,
     createtime: m.created_at,
   }

@@ -52,6 +52,8 @@ export interface UserInfo {
   bail_status: number
   /** Deposit held. */
   bail: MoneyText
+  /** Deposit still to pay: the full deposit, or the top-up when one is due; "0.00" once paid. */
+  bail_remain: MoneyText
   /** 1 when a withdrawal password is set, else 0. */
   pay_password: number
   createtime: number
