@@ -2,40 +2,33 @@
 // tap does, and the load cycle of one page life (the load on open, the reload on every show after a
 // hide, and the intro pictures, advertisement and push binding that follow only the first
 // successful load made on open).
+import type { AdRecord as AdAnswer, BannerRecord as BannerAnswer, HomeAnswer as HomeAnswerShape, TipRecord as TipAnswer } from '@/types/api/home'
 import type { ResultPair } from './request'
 import type { CodeLike, OrderRecord } from './orderStatus'
 import { toCode } from './orderStatus'
 import { urls } from './urls'
 
-/** A carousel entry as the server sends it. */
-export interface BannerRecord {
-  banner_image?: string | null
-  /** 1 nothing, 2 open `jump_url` outside the app, anything else open the article `id`. */
-  show_type?: CodeLike
-  jump_url?: string | null
-  id?: number | string | null
-}
+/**
+ * A shared answer shape as the app reads it: any field may be missing or null, and a number may
+ * come as its numeric text. Field names stay tied to the shared shapes, so a rename on the server
+ * side fails the type check here.
+ */
+type Wire<T> = { [K in keyof T]?: T[K] | (T[K] extends number ? string : never) | null }
 
-/** The home answer. */
-export interface HomeAnswer {
-  wait_book?: CodeLike
-  wait_call?: CodeLike
-  wait_error?: CodeLike
+/** A carousel entry: `show_type` 1 nothing, 2 open `jump_url` outside the app, anything else open the article `id`. */
+export type BannerRecord = Wire<BannerAnswer>
+
+/** The home answer; its orders are read as the order item reads them. */
+export type HomeAnswer = Omit<Wire<HomeAnswerShape>, 'list' | 'banner_arr'> & {
   list?: OrderRecord[] | null
   banner_arr?: BannerRecord[] | null
 }
 
 /** One first-run intro picture. */
-export interface TipRecord {
-  image?: string | null
-}
+export type TipRecord = Wire<TipAnswer>
 
-/** The advertisement; no `image` means no advertisement. */
-export interface AdRecord {
-  image?: string | null
-  /** Opened outside the app on a tap; may be empty. */
-  url?: string | null
-}
+/** The advertisement; no `image` means no advertisement, an empty `url` a picture that does nothing. */
+export type AdRecord = Wire<AdAnswer>
 
 /** The three counters as the server gave them (a missing one stays missing and shows 0). */
 export interface HomeCounters {
