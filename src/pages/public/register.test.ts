@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { Cascader } from 'vant'
+import ButtonLoading from '@/components/button-loading.vue'
+import { cityOptions } from '@/components/register/cities'
+import { post } from '@/util/request'
+import { navBack, toast } from '@/util/globals'
+import RegisterPage from './register.vue'
+
+vi.mock('@/util/request', () => ({ post: vi.fn() }))
+vi.mock('@/util/globals', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/util/globals')>()),
+  toast: vi.fn(),
+  navBack: vi.fn(),
+}))
+
+const postMock = vi.mocked(post)
+const PHONE = '13800000009'
+
+function mountPage(): VueWrapper {
+  return mount(RegisterPage, { global: { components: { 'button-loading': ButtonLoading } }, attachTo: document.body })
+}
+async function fill(w: VueWrapper, fields: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(fields)) await w.find(`input[name="${name}"]`).setValue(value)
+}
+/** Picks a province and city in the picker the way the master would finish it. */
+async function pickCity(w: VueWrapper, province: string, city: string): Promise<void> {
+  await w.find('.register-form__city').trigger('click')
+  const p = cityOptions().find((n) => n.text === province)!
+  const c = p.children!.find((n) => n.text === city)!
+  w.findComponent(Cascader).vm.$emit('finish', { value: c.value, selectedOptions: [p, c], tabIndex: 1 })
+  await flushPromises()
+}
+const submit = (w: VueWrapper) => w.findAll('button.button-loading').find((b) => b.text() === '注册')!.trigger('click')
+const valid = { phone: PHONE, code: '1234', password: 'abc123' }
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  postMock.mockReset()
+  vi.mocked(toast).mockReset()
+  vi.mocked(navBack).mockReset()
+  document.body.innerHTML = ''
+})
+
+describe('registration checks, each its own toast and nothing sent', () => {
+  it.each([
+    [{ ...valid, phone: '1380000000' }, true, '手机号格式不正确'],
+    [{ ...valid, code: '' }, true, '验证码格式不正确'],
+    [{ ...valid, password: '' }, true, '请输入密码'],
+    [{ ...valid, password: '12345' }, true, '密码至少6位'],
+    [{ ...valid, password: ' 12345 ' }, true, '密码至少6位'],
+    [valid, false, '请选择服务城市'],
+    [{ ...valid, code: '' }, false, '验证码格式不正确'],
+  ])('%j, city picked %s: %s', async (fields, picked, message) => {
+    const w = mountPage()
+    await fill(w, fields)
+    if (picked) await pickCity(w, '浙江省', '杭州市')
+    await submit(w)
+    expect(vi.mocked(toast).mock.calls).toEqual([[message]])
+    expect(postMock).not.toHaveBeenCalled()
+  })
+})
+
+describe('registration', () => {
+  it('shows the picked province and city and sends their names and codes', async () => {
+    postMock.mockResolvedValue([null, true])
+    const w = mountPage()
+    await fill(w, valid)
+    await pickCity(w, '北京市', '市辖区')
+    expect(w.find('.register-form__city-text').text()).toBe('北京市 市辖区')
+    await submit(w)
+    await flushPromises()
+    expect(postMock).toHaveBeenCalledWith('/api/worker/worker_apply', {
+      account: PHONE,
+      code: '1234',
+      password: 'abc123',
+      province: '北京市',
+      city: '市辖区',
+      province_code: '110000',
+      city_code: '110100',
+    })
+  })
+
+  it('goes back half a second after success, without logging in', async () => {
+    vi.useFakeTimers()
+    try {
+      postMock.mockResolvedValue([null, true])
+      const w = mountPage()
+      await fill(w, valid)
+      await pickCity(w, '浙江省', '杭州市')
+      await submit(w)
+      await flushPromises()
+      expect(toast).toHaveBeenLastCalledWith('注册成功')
+      vi.advanceTimersByTime(499)
+      expect(navBack).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(navBack).toHaveBeenCalledTimes(1)
+      expect(localStorage.getItem('user_token')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a refused application keeps the form and still remembers the picked city', async () => {
+    postMock.mockResolvedValue([{}, false])
+    const w = mountPage()
+    await fill(w, valid)
+    await pickCity(w, '浙江省', '杭州市')
+    await submit(w)
+    await flushPromises()
+    expect(navBack).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
+    expect(w.findAll('button.button-loading').find((b) => b.text() === '注册')!.attributes('disabled')).toBeUndefined()
+    expect((w.find('input[name="password"]').element as HTMLInputElement).value).toBe('abc123')
+    expect(JSON.parse(localStorage.getItem('s_province')!)).toBe('浙江省')
+    expect(JSON.parse(localStorage.getItem('s_city')!)).toBe('杭州市')
+    expect(JSON.parse(localStorage.getItem('s_province_code')!)).toBe('330000')
+    expect(JSON.parse(localStorage.getItem('s_city_code')!)).toBe('330100')
+  })
+
+  it('sends the code for the registration event', async () => {
+    postMock.mockResolvedValue([null, false])
+    const w = mountPage()
+    await fill(w, { phone: PHONE })
+    await w.find('.sms-button').trigger('click')
+    expect(postMock).toHaveBeenCalledWith('/api/sms/worker_send', { mobile: PHONE, event: 'workapply' })
+  })
+})
