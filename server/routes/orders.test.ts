@@ -1,0 +1,424 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { OrderDetail, OrderRecord } from '../../src/types/api/order'
+import { call, lastSms, login, testApp, type TestApp } from '../testing'
+
+let t: TestApp
+let ready: string
+let other: string
+
+beforeEach(async () => {
+  t = await testApp()
+  ready = await login(t.app, t.settings.demoReadyMobile)
+  other = await login(t.app, '13800000003')
+})
+afterEach(async () => {
+  await t.close()
+})
+
+const row = (id: number) =>
+  t.app.ctx.db.prepare('SELECT status, book_status, wish_time, master_id, updated_at FROM orders WHERE id = ?').get(id) as {
+    status: number
+    book_status: number
+    wish_time: string
+    master_id: number | null
+  }
+
+function tomorrow(window = '08:00-12:00'): string {
+  const d = new Date((t.clock.now + 86400 + 8 * 3600) * 1000)
+  return `${d.toISOString().slice(0, 10)} ${window}`
+}
+
+async function ok(url: string, fields: Record<string, string | number>, token = ready) {
+  const res = await call(t.app, url, fields, token)
+  if (res.code !== 1) throw new Error(`${url} refused: ${res.msg}`)
+  return res.data
+}
+
+const detail = async (id: number, token = ready) => call<OrderDetail>(t.app, '/api/worker_order/order_detail', { order_id: id }, token)
+
+/** A fresh order moved by the ready master and the customer up to `status`. */
+async function orderAt(status: number, price = '333.33'): Promise<{ id: number; customerMobile: string }> {
+  const { order_id: id } = (await ok('/dev/customer/publish', {})) as { order_id: number }
+  const customerMobile = t.app.ctx.db
+    .prepare('SELECT cu.mobile FROM orders o JOIN customers cu ON cu.id = o.customer_id WHERE o.id = ?')
+    .pluck()
+    .get(id) as string
+  if (status === 1) return { id, customerMobile }
+  await ok('/api/worker_order/order_book', { order_id: id, price, feedback: '' })
+  if (status === 2) return { id, customerMobile }
+  await ok('/dev/customer/hire', { order_id: id })
+  if (status === 3) return { id, customerMobile }
+  await ok('/dev/customer/pay', { order_id: id })
+  if (status === 4) return { id, customerMobile }
+  await ok('/api/worker_order/order_wishtime_book', { order_id: id, wish_time: tomorrow(), wish_result: 1, reason: '' })
+  if (status === 5) return { id, customerMobile }
+  await ok('/api/worker_order/order_sign', { order_id: id, lng: 120.15, lat: 30.27 })
+  if (status === 6) return { id, customerMobile }
+  await ok('/api/worker_order/order_complate_apply', completion(id, lastSms(t, customerMobile)!.code))
+  if (status === 7) return { id, customerMobile }
+  await ok('/dev/customer/accept', { order_id: id })
+  return { id, customerMobile }
+}
+
+function completion(id: number, code: string) {
+  return { order_id: id, work_images: '/uploads/a.png,/uploads/b.png', sign_image: '/uploads/s.png', answer1: 1, answer2: 0, code, degree: 5 }
+}
+
+describe('the order life', () => {
+  it('goes from quote to completed, each step moving the status the master sees', async () => {
+    const { id, customerMobile } = await orderAt(1)
+    expect((await detail(id)).data.status).toBe(1)
+    await ok('/api/worker_order/order_book', { order_id: id, price: '120', feedback: '  准时上门  ' })
+    const quoted = (await detail(id)).data
+    expect(quoted).toMatchObject({ status: 2, offer_price: '120.00', usermobile: '' })
+    expect(quoted.offer).toMatchObject({ price: '120.00', feedback: '准时上门', createtime: t.clock.now })
+
+    await ok('/dev/customer/hire', { order_id: id })
+    expect((await detail(id)).data.status).toBe(3)
+    t.clock.advance(100)
+    await ok('/dev/customer/pay', { order_id: id })
+    const hired = (await detail(id)).data
+    expect(hired).toMatchObject({ status: 4, offer_time: t.clock.now, deal_price: '120.00', usermobile: customerMobile })
+
+    await ok('/api/worker_order/order_wishtime_book', { order_id: id, wish_time: tomorrow('09:30-11:00'), wish_result: 1, reason: '' })
+    const booked = (await detail(id)).data
+    expect(booked).toMatchObject({ status: 5, book_status: 1 })
+    expect(booked.extend.book_server_timestr).toBe(tomorrow('09:30-11:00'))
+    expect(String(booked.book_server_time)).toMatch(/^\d{10}$/)
+    const sms = lastSms(t, customerMobile)!
+    expect(sms.text).toContain(sms.code)
+
+    await ok('/api/worker_order/order_sign', { order_id: id, lng: '120.15', lat: '30.27' })
+    expect((await detail(id)).data).toMatchObject({ status: 6, increase_price: 0 })
+
+    await ok('/api/worker_order/order_complate_apply', completion(id, sms.code))
+    expect((await detail(id)).data.status).toBe(7)
+    await ok('/dev/customer/accept', { order_id: id })
+    expect((await detail(id)).data.status).toBe(8)
+  })
+
+  it('keeps status 4 with book_status 2 after a failed booking', async () => {
+    const { id } = await orderAt(4)
+    await ok('/api/worker_order/order_wishtime_book', { order_id: id, wish_time: 'xxx', wish_result: 2, reason: '客户不需要服务了' })
+    expect(row(id)).toMatchObject({ status: 4, book_status: 2 })
+    // a later successful booking still works
+    await ok('/api/worker_order/order_wishtime_book', { order_id: id, wish_time: tomorrow(), wish_result: 1, reason: '' })
+    expect(row(id)).toMatchObject({ status: 5, book_status: 1 })
+  })
+
+  // One refused move per route: the order is in a status where the move is not allowed.
+  it.each([
+    ['book a visit', 5, '/api/worker_order/order_wishtime_book', () => ({ wish_time: tomorrow(), wish_result: 1, reason: '' }), '订单不在待预约状态'],
+    ['change the visit time', 4, '/api/worker_order/change_wish_time', () => ({ wish_time: tomorrow(), reason: '客户有事' }), '订单不在待上门状态'],
+    ['sign in', 4, '/api/worker_order/order_sign', () => ({ lng: 120, lat: 30 }), '订单不在待上门状态'],
+    ['ask for a second visit', 5, '/api/worker_order/redoor', () => ({ money: '', reason: '客户更改时间' }), '订单不在待完工状态'],
+    ['ask for more money', 5, '/api/worker_order/price_increase_apply', () => ({ money: '50.00', reason: '客户更改时间' }), '订单不在待完工状态'],
+    ['apply for completion', 5, '/api/worker_order/order_complate_apply', () => ({ ...completion(0, '123456'), order_id: undefined }), '订单不在待完工状态'],
+    ['quote twice', 2, '/api/worker_order/order_book', () => ({ price: '99', feedback: '' }), '您已报价，报价不可修改'],
+    ['quote on a hired order', 4, '/api/worker_order/order_book', () => ({ price: '99', feedback: '' }), '您已报价，报价不可修改'],
+    ['decide a refund nobody asked for', 6, '/api/worker_order/order_refund_handel', () => ({ result: 1, reason: '' }), '退款申请不存在或已处理'],
+  ])('refuses to %s in status %i and changes nothing', async (_name, status, url, fields, msg) => {
+    const { id } = await orderAt(status)
+    const before = row(id)
+    const body = Object.fromEntries(Object.entries({ ...fields(), order_id: id }).filter(([, v]) => v !== undefined)) as Record<string, string | number>
+    const res = await call(t.app, url, body, ready)
+    expect(res).toMatchObject({ code: 0, msg })
+    expect(row(id)).toEqual(before)
+  })
+
+  it.each([
+    ['a missing reason', () => ({ wish_time: tomorrow(), reason: '' }), '请填写修改原因'],
+    ['a blank reason', () => ({ wish_time: tomorrow(), reason: '   ' }), '请填写修改原因'],
+    ['a time range that is not one', () => ({ wish_time: '2024-13-01 08:00-12:00', reason: '改期' }), '上门时间格式不正确'],
+    ['an end before the start', () => ({ wish_time: tomorrow('12:00-08:00'), reason: '改期' }), '上门时间格式不正确'],
+  ])('refuses a visit-time change with %s', async (_name, fields, msg) => {
+    const { id } = await orderAt(5)
+    const before = row(id)
+    expect(await call(t.app, '/api/worker_order/change_wish_time', { order_id: id, ...fields() }, ready)).toMatchObject({ code: 0, msg })
+    expect(row(id)).toEqual(before)
+  })
+
+  it('changes the visit time of a booked order', async () => {
+    const { id } = await orderAt(5)
+    await ok('/api/worker_order/change_wish_time', { order_id: id, wish_time: tomorrow('14:00-16:00'), reason: '客户临时有事' })
+    expect(row(id)).toMatchObject({ status: 5, wish_time: tomorrow('14:00-16:00') })
+  })
+
+  it('refuses a wrong service code, counting the try, and ends the code after five', async () => {
+    const { id, customerMobile } = await orderAt(6)
+    const code = lastSms(t, customerMobile)!.code
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect(await call(t.app, '/api/worker_order/order_complate_apply', completion(id, wrong), ready)).toMatchObject({ code: 0, msg: '服务确认码错误' })
+    expect(row(id).status).toBe(6)
+    for (let i = 0; i < 4; i++) await call(t.app, '/api/worker_order/order_complate_apply', completion(id, wrong), ready)
+    expect(await call(t.app, '/api/worker_order/order_complate_apply', completion(id, code), ready)).toMatchObject({ code: 0, msg: '服务确认码已失效，请重新发送' })
+    // a resent code works; resends are a minute apart
+    expect(await call(t.app, '/api/worker_order/complete_code_resend', { order_id: id }, ready)).toMatchObject({ code: 0 })
+    t.clock.advance(60)
+    await ok('/api/worker_order/complete_code_resend', { order_id: id })
+    const fresh = lastSms(t, customerMobile)!.code
+    await ok('/api/worker_order/order_complate_apply', completion(id, fresh))
+    expect(row(id).status).toBe(7)
+  })
+
+  it.each([
+    ['no photo', { work_images: ' , ' }, '请上传完工照片'],
+    ['ten photos', { work_images: Array.from({ length: 10 }, (_, i) => `/uploads/${i}.png`).join(',') }, '完工照片最多9张'],
+    ['no signature', { sign_image: '' }, '请填写客户签字'],
+    ['a rating of 6', { degree: 6 }, '满意度格式不正确'],
+    ['a five-digit code', { code: '12345' }, '服务码格式不正确'],
+  ])('refuses a completion with %s', async (_name, change, msg) => {
+    const { id, customerMobile } = await orderAt(6)
+    const res = await call(t.app, '/api/worker_order/order_complate_apply', { ...completion(id, lastSms(t, customerMobile)!.code), ...change }, ready)
+    expect(res).toMatchObject({ code: 0, msg })
+    expect(row(id).status).toBe(6)
+  })
+
+  it('allows one pending price increase at a time and shows it on the order', async () => {
+    const { id } = await orderAt(6)
+    expect(await call(t.app, '/api/worker_order/price_increase_apply', { order_id: id, money: '0', reason: '其他原因' }, ready)).toMatchObject({ code: 0 })
+    await ok('/api/worker_order/price_increase_apply', { order_id: id, money: '12.5', reason: '货物问题无法继续服务' })
+    expect((await detail(id)).data.increase_price).toBe(12.5)
+    expect(await call(t.app, '/api/worker_order/price_increase_apply', { order_id: id, money: '10', reason: '其他原因' }, ready)).toMatchObject({
+      code: 0,
+      msg: '已有加价申请在审核中',
+    })
+    await ok('/api/worker_order/redoor', { order_id: id, money: '', reason: '客户更改时间' })
+    expect(row(id).status).toBe(6)
+  })
+
+  it('lets a quote lapse after three days', async () => {
+    const { id } = await orderAt(2)
+    t.clock.advance(3 * 86400 - 1)
+    expect((await detail(id)).data.status).toBe(2)
+    t.clock.advance(1)
+    expect((await detail(id)).data.status).toBe(0)
+    expect(await call(t.app, '/dev/customer/hire', { order_id: id })).toMatchObject({ code: 0, msg: '该师傅没有有效报价' })
+  })
+
+  it('refuses a quote of zero and from an unverified master', async () => {
+    const { id } = await orderAt(1)
+    expect(await call(t.app, '/api/worker_order/order_book', { order_id: id, price: '0', feedback: '' }, ready)).toMatchObject({ code: 0, msg: '报价金额须大于0' })
+    expect(await call(t.app, '/api/worker_order/order_book', { order_id: id, price: '-5', feedback: '' }, ready)).toMatchObject({ code: 0 })
+    t.app.ctx.db.prepare("UPDATE masters SET is_real = 1 WHERE mobile = '13800000003'").run()
+    expect(await call(t.app, '/api/worker_order/order_book', { order_id: id, price: '50', feedback: '' }, other)).toMatchObject({ code: 0, msg: '请先实名认证' })
+    expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM order_offers WHERE order_id = ?').pluck().get(id)).toBe(0)
+  })
+})
+
+describe('refund requests', () => {
+  it.each([
+    [1, '', 3, 9],
+    [2, '配件齐全，客户已确认', 4, 5],
+  ])('result %i: the request ends in state %i and the order in status %i', async (result, reason, state, orderStatus) => {
+    const { id } = await orderAt(5)
+    await ok('/dev/customer/refund', { order_id: id, desc: '不需要了' })
+    const pending = (await call<OrderDetail>(t.app, '/api/worker_order/order_refude_detail', { order_id: id }, ready)).data
+    expect(pending.refund).toMatchObject({ type: 1, status: 1, desc: '不需要了' })
+    await ok('/api/worker_order/order_refund_handel', { order_id: id, result, reason })
+    const after = (await detail(id)).data
+    expect(after.status).toBe(orderStatus)
+    expect(after.refund).toMatchObject({ status: state, reason })
+  })
+
+  it('needs a reason to reject and decides a request only once', async () => {
+    const { id } = await orderAt(4)
+    await ok('/dev/customer/refund', { order_id: id })
+    expect(await call(t.app, '/api/worker_order/order_refund_handel', { order_id: id, result: 2, reason: ' ' }, ready)).toMatchObject({
+      code: 0,
+      msg: '请输入驳回理由',
+    })
+    await ok('/api/worker_order/order_refund_handel', { order_id: id, result: 1, reason: '' })
+    expect(await call(t.app, '/api/worker_order/order_refund_handel', { order_id: id, result: 1, reason: '' }, ready)).toMatchObject({ code: 0 })
+  })
+
+  it('pays a request the master left alone for five days', async () => {
+    const { id } = await orderAt(6)
+    await ok('/dev/customer/refund', { order_id: id })
+    t.clock.advance(5 * 86400)
+    const rec = (await detail(id)).data
+    expect(rec.status).toBe(9)
+    expect(rec.refund?.status).toBe(3)
+  })
+
+  it('lists refund requests and complaints with their states', async () => {
+    const { id } = await orderAt(6)
+    await ok('/dev/customer/refund', { order_id: id })
+    await ok('/dev/customer/refund_cancel', { order_id: id })
+    await ok('/dev/customer/complain', { order_id: id, desc: '迟到' })
+    const abnormal = (await call<OrderRecord[]>(t.app, '/api/worker_order/order_special', { type: '', page: 1 }, ready)).data
+    expect(abnormal.slice(0, 2).map((o) => [o.id, o.type, o.refund_status])).toEqual([
+      [id, 2, 1],
+      [id, 1, 2],
+    ])
+    const refunds = (await call<OrderRecord[]>(t.app, '/api/worker_order/order_refude_list', { type: '', page: 1 }, ready)).data
+    expect(refunds[0]).toMatchObject({ id, refund_status: 2 })
+    expect(refunds.every((o) => o.refund?.type === 1)).toBe(true)
+  })
+})
+
+describe('ownership', () => {
+  // The other master works the same city and trade, so only ownership keeps him out.
+  const moves: [string, string, (id: number) => Record<string, string | number>][] = [
+    ['detail', '/api/worker_order/order_detail', (id) => ({ order_id: id })],
+    ['refund detail', '/api/worker_order/order_refude_detail', (id) => ({ order_id: id })],
+    ['quote', '/api/worker_order/order_book', (id) => ({ order_id: id, price: '10', feedback: '' })],
+    ['booking', '/api/worker_order/order_wishtime_book', (id) => ({ order_id: id, wish_time: tomorrow(), wish_result: 1, reason: '' })],
+    ['visit-time change', '/api/worker_order/change_wish_time', (id) => ({ order_id: id, wish_time: tomorrow(), reason: '改期' })],
+    ['sign-in', '/api/worker_order/order_sign', (id) => ({ order_id: id, lng: 120, lat: 30 })],
+    ['second visit', '/api/worker_order/redoor', (id) => ({ order_id: id, money: '', reason: '改期' })],
+    ['price increase', '/api/worker_order/price_increase_apply', (id) => ({ order_id: id, money: '10', reason: '改期' })],
+    ['completion', '/api/worker_order/order_complate_apply', (id) => completion(id, '123456')],
+    ['code resend', '/api/worker_order/complete_code_resend', (id) => ({ order_id: id })],
+    ['refund decision', '/api/worker_order/order_refund_handel', (id) => ({ order_id: id, result: 1, reason: '' })],
+  ]
+
+  it.each([4, 5, 6])('keeps another master off an order in status %i', async (status) => {
+    const { id } = await orderAt(status)
+    await ok('/dev/customer/refund', { order_id: id })
+    const before = row(id)
+    const refundsBefore = t.app.ctx.db.prepare('SELECT status FROM order_refunds WHERE order_id = ?').pluck().all(id)
+    for (const [name, url, fields] of moves) {
+      const res = await call(t.app, url, fields(id), other)
+      expect({ name, code: res.code, msg: res.msg }).toEqual({ name, code: 0, msg: '订单不存在' })
+    }
+    expect(row(id)).toEqual(before)
+    expect(t.app.ctx.db.prepare('SELECT status FROM order_refunds WHERE order_id = ?').pluck().all(id)).toEqual(refundsBefore)
+    // and his lists do not show it
+    for (const type of ['1', '2', '3', '4', '5', '6', '7']) {
+      const list = (await call<OrderRecord[]>(t.app, '/api/worker_order/order_list', { type, page: 1 }, other)).data
+      expect(list.map((o) => o.id)).not.toContain(id)
+    }
+  })
+
+  it('shows an open order only to masters of its city and trade', async () => {
+    const { id } = await orderAt(1)
+    expect((await detail(id, other)).data.status).toBe(1)
+    const newcomer = await login(t.app, t.settings.demoNewMobile)
+    expect(await detail(id, newcomer)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await call(t.app, '/api/worker_order/order_book', { order_id: id, price: '10', feedback: '' }, newcomer)).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
+  it('answers "订单不存在" for an order id that does not exist', async () => {
+    expect(await detail(99999)).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
+  it('shows the lost quote to its master as cancelled, without the customer', async () => {
+    const { id } = await orderAt(1)
+    await ok('/api/worker_order/order_book', { order_id: id, price: '80', feedback: '' }, other)
+    await ok('/api/worker_order/order_book', { order_id: id, price: '90', feedback: '' })
+    await ok('/dev/customer/hire', { order_id: id, master_id: t.app.ctx.db.prepare("SELECT id FROM masters WHERE mobile = '13800000003'").pluck().get() as number })
+    const lost = (await detail(id)).data
+    expect(lost).toMatchObject({ status: 0, usermobile: '', offer_price: '90.00' })
+    expect((await detail(id, other)).data.status).toBe(3)
+  })
+})
+
+describe('completion credit', () => {
+  // 10 per cent commission in the seed; amounts in cents are exact.
+  it.each([
+    ['333.33', 0, 3333, 30000],
+    ['99.99', 0, 1000, 8999],
+    ['0.01', 0, 0, 1],
+    ['200', 5000, 2500, 22500],
+  ])('credits a deal of %s (+%i cents increase) with commission %i and income %i', async (price, increase, commission, income) => {
+    const { id } = await orderAt(6, price)
+    if (increase) {
+      await ok('/api/worker_order/price_increase_apply', { order_id: id, money: (increase / 100).toFixed(2), reason: '其他原因' })
+      await ok('/dev/customer/increase', { order_id: id, result: 1 })
+    }
+    const customerMobile = t.app.ctx.db.prepare('SELECT cu.mobile FROM orders o JOIN customers cu ON cu.id = o.customer_id WHERE o.id = ?').pluck().get(id) as string
+    await ok('/api/worker_order/order_complate_apply', completion(id, lastSms(t, customerMobile)!.code))
+    const db = t.app.ctx.db
+    const balanceBefore = db.prepare('SELECT money_cents FROM masters WHERE mobile = ?').pluck().get(t.settings.demoReadyMobile) as number
+    const answer = await ok('/dev/customer/accept', { order_id: id })
+    expect(answer).toEqual({ income: (income / 100).toFixed(2), commission: (commission / 100).toFixed(2) })
+    const ledger = db.prepare('SELECT amount_cents, balance_cents, kind FROM wallet_ledger WHERE order_id = ?').all(id)
+    expect(ledger).toEqual([{ amount_cents: income, balance_cents: balanceBefore + income, kind: 'order_income' }])
+    expect(db.prepare('SELECT money_cents FROM masters WHERE mobile = ?').pluck().get(t.settings.demoReadyMobile)).toBe(balanceBefore + income)
+    // accepting twice credits nothing more
+    expect((await call(t.app, '/dev/customer/accept', { order_id: id })).code).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) FROM wallet_ledger WHERE order_id = ?').pluck().get(id)).toBe(1)
+  })
+
+  it('keeps the seeded balance equal to the sum of the ledger', async () => {
+    const db = t.app.ctx.db
+    const m = db.prepare('SELECT id, money_cents FROM masters WHERE mobile = ?').get(t.settings.demoReadyMobile) as { id: number; money_cents: number }
+    const sum = db.prepare('SELECT SUM(amount_cents) FROM wallet_ledger WHERE master_id = ?').pluck().get(m.id)
+    expect(m.money_cents).toBeGreaterThan(0)
+    expect(sum).toBe(m.money_cents)
+  })
+})
+
+describe('lists', () => {
+  it.each([
+    [4, '2'],
+    [5, '1'],
+    [6, '3'],
+    [7, '4'],
+    [8, '5'],
+  ])('lists an order of status %i under server type "%s" only', async (status, type) => {
+    const { id } = await orderAt(status)
+    for (const ty of ['1', '2', '3', '4', '5', '6']) {
+      const list = (await call<OrderRecord[]>(t.app, '/api/worker_order/order_list', { type: ty, page: 1 }, ready)).data
+      expect(list.some((o) => o.id === id)).toBe(ty === type)
+    }
+  })
+
+  it('pages by ten, newest first', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 12; i++) {
+      t.clock.advance(10)
+      ids.push((await orderAt(4)).id)
+    }
+    const page1 = (await call<OrderRecord[]>(t.app, '/api/worker_order/order_list', { type: '2', page: 1 }, ready)).data
+    const page2 = (await call<OrderRecord[]>(t.app, '/api/worker_order/order_list', { type: '2', page: '2' }, ready)).data
+    expect(page1).toHaveLength(10)
+    expect(page1.slice(0, 10).map((o) => o.id)).toEqual(ids.slice(-10).reverse())
+    // 12 new and the 2 seeded ones
+    expect(page2.map((o) => o.id).slice(0, 2)).toEqual([ids[1], ids[0]])
+    expect(page2).toHaveLength(4)
+  })
+
+  it('lists reviewed orders under type "7" and counts the tab', async () => {
+    const { id } = await orderAt(8)
+    let reviewed = (await call<OrderRecord[]>(t.app, '/api/worker_order/order_list', { type: '7', page: 1 }, ready)).data
+    expect(reviewed.map((o) => o.id)).not.toContain(id)
+    t.clock.advance(5)
+    await ok('/dev/customer/review', { order_id: id, degree: 5 })
+    reviewed = (await call<OrderRecord[]>(t.app, '/api/worker_order/order_list', { type: '7', page: 1 }, ready)).data
+    expect(reviewed[0].id).toBe(id)
+    const counts = (await call<Record<string, number>>(t.app, '/api/worker_order/order_index', {}, ready)).data
+    const list = async (type: string) => (await call<OrderRecord[]>(t.app, '/api/worker_order/order_list', { type, page: 1 }, ready)).data.length
+    expect([counts.count1, counts.count2, counts.count3, counts.count4, counts.count6]).toEqual([
+      await list('2'),
+      await list('1'),
+      await list('3'),
+      await list('4'),
+      await list('6'),
+    ])
+    expect(counts.count5).toBeGreaterThanOrEqual(await list('5'))
+  })
+
+  it('refuses an unknown list type', async () => {
+    expect(await call(t.app, '/api/worker_order/order_list', { type: '9', page: 1 }, ready)).toMatchObject({ code: 0, msg: '列表类型格式不正确' })
+  })
+
+  it('records quotes of the last ten days', async () => {
+    const { id } = await orderAt(2)
+    const records = async () => (await call<OrderRecord[]>(t.app, '/api/worker_index/order_waitprice', { type: '', page: 1 }, ready)).data.map((o) => o.id)
+    expect(await records()).toContain(id)
+    t.clock.advance(10 * 86400)
+    expect(await records()).not.toContain(id)
+  })
+})
+
+describe('seeded detail', () => {
+  it('sends the goods description entity-encoded and decodable', async () => {
+    const { id } = await orderAt(1)
+    const d = (await detail(id)).data
+    expect(d.extend.server_options).toContain('&quot;')
+    const decoded = d.extend.server_options.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
+    expect(JSON.parse(decoded)).toMatchObject({ title: expect.any(String), options: expect.any(Array) })
+  })
+})
