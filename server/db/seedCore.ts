@@ -2,6 +2,7 @@
 // masters and the customers who publish the seeded orders.
 import type { SeedContext } from '../lib/api'
 import { setConfig } from './index'
+import { seedPicture } from './seedPictures'
 
 /** The seeded city: every demo order and the demo masters are here. */
 export const SEED_CITY = {
@@ -62,7 +63,7 @@ export function seedCore(ctx: SeedContext): void {
     'INSERT INTO categories (parent_id, name, title, image, server_type, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
   CATEGORIES.forEach((c, i) => {
-    const id = Number(insCat.run(null, c.name, c.title, `/static/category/cate${i + 1}.png`, c.server_type, i).lastInsertRowid)
+    const id = Number(insCat.run(null, c.name, c.title, seedPicture(ctx, `cate${i + 1}`, i, 300, 300), c.server_type, i).lastInsertRowid)
     c.children.forEach((child, j) => insCat.run(id, child, child, '', c.server_type, j))
   })
   const mainCategory = db.prepare('SELECT id FROM categories WHERE parent_id IS NULL ORDER BY sort LIMIT 1').pluck().get() as number
@@ -71,7 +72,7 @@ export function seedCore(ctx: SeedContext): void {
   SKILLS.forEach((s, i) => insSkill.run(s, i))
 
   const insLevel = db.prepare('INSERT INTO levels (level, name, image, description, max_score) VALUES (?, ?, ?, ?, ?)')
-  LEVELS.forEach((l, i) => insLevel.run(i + 1, l.name, `/static/me/level${i + 1}.png`, l.desc, l.max))
+  LEVELS.forEach((l, i) => insLevel.run(i + 1, l.name, seedPicture(ctx, `level${i + 1}`, i, 96, 96), l.desc, l.max))
 
   const password = ctx.hashPassword(settings.demoPassword)
   const insMaster = db.prepare(`INSERT INTO masters

@@ -4,6 +4,7 @@
 import type { SeedContext } from '../lib/api'
 import { codeDigest } from '../lib/security'
 import { SEED_CITY } from './seedCore'
+import { seedPicture } from './seedPictures'
 
 const DAY = 86400
 const HOUR = 3600
@@ -56,6 +57,10 @@ export function seedOrders(ctx: SeedContext): void {
     (db.prepare('SELECT id, name FROM categories WHERE parent_id = ?').all(cate) as { id: number; name: string }[]).map((r) => [r.name, r.id]),
   )
   const percent = Number(db.prepare("SELECT value FROM config WHERE key = 'sys_benefit_percent'").pluck().get() ?? 0)
+
+  const goodsPic = [0, 1, 2].map((i) => seedPicture(ctx, `goods${i + 1}`, i + 2))
+  const workPic = [0, 1].map((i) => seedPicture(ctx, `work${i + 1}`, i + 1))
+  const signPic = seedPicture(ctx, 'signature', 5, 360, 180)
 
   let n = 0
   const insOrder = db.prepare(`INSERT INTO orders
@@ -110,7 +115,7 @@ export function seedOrders(ctx: SeedContext): void {
       lng: Math.round((SEED_CITY.lng + (random() - 0.5) * 0.08) * 1e6) / 1e6,
       lat: Math.round((SEED_CITY.lat + (random() - 0.5) * 0.06) * 1e6) / 1e6,
       recive_type: spec.reciveType ?? (n % 3 === 0 ? 1 : 2),
-      images: `/static/order/goods${(n % 3) + 1}.png,/static/order/goods${((n + 1) % 3) + 1}.png`,
+      images: `${goodsPic[n % 3]},${goodsPic[(n + 1) % 3]}`,
       server_options: JSON.stringify({ title: goods.title, options: goods.options }),
       remark: n % 2 ? '请提前电话联系，小区需登记' : '',
       status: spec.status,
@@ -124,8 +129,8 @@ export function seedOrders(ctx: SeedContext): void {
       sign_time: spec.signed ? (visit ?? now - HOUR) + 10 * 60 : null,
       sign_lng: spec.signed ? SEED_CITY.lng : null,
       sign_lat: spec.signed ? SEED_CITY.lat : null,
-      work_images: spec.applyAgo !== undefined ? '/static/order/goods1.png,/static/order/goods2.png' : '',
-      sign_image: spec.applyAgo !== undefined ? '/static/order/goods3.png' : '',
+      work_images: spec.applyAgo !== undefined ? workPic.join(',') : '',
+      sign_image: spec.applyAgo !== undefined ? signPic : '',
       answer1: spec.applyAgo !== undefined ? 1 : null,
       answer2: spec.applyAgo !== undefined ? 1 : null,
       degree: spec.applyAgo !== undefined ? 5 : null,
