@@ -18,6 +18,7 @@ describe('home answer rules', () => {
     expect(view.records[0].name).toBe('灯具')
     expect(list.map((r) => r.status)).toEqual([4, '7', undefined])
     expect(view.info).toEqual({ book: 2, call: '3', error: 0 })
+    expect(view.loaded).toBe(true)
   })
 
   it.each<[string, HomeAnswer | null]>([

@@ -42,6 +42,8 @@ export interface HomeView {
   info: HomeCounters
   records: OrderRecord[]
   banners: BannerRecord[]
+  /** Set by the first successful answer: until then the page shows placeholders. */
+  loaded?: boolean
 }
 
 /** Every order on the home page is one open for quoting, whatever the server says its status is. */
@@ -56,6 +58,7 @@ export function counterText(value: CodeLike): string {
 /** Applies a successful home answer to the page. */
 export function applyHome(view: HomeView, answer: HomeAnswer | null | undefined): void {
   const a = answer ?? {}
+  view.loaded = true
   view.info = { book: a.wait_book, call: a.wait_call, error: a.wait_error }
   const list = Array.isArray(a.list) ? a.list : []
   view.records = list.map((order) => ({ ...order, status: HOME_ORDER_STATUS }))
