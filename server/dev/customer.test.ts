@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { call, lastSms, login, testApp, type TestApp } from '../testing'
+
+let t: TestApp | undefined
+afterEach(async () => {
+  vi.useRealTimers()
+  await t?.close()
+  t = undefined
+})
+
+describe('sandbox routes', () => {
+  it('are not mounted when sandbox mode is off', async () => {
+    t = await testApp({ sandbox: false })
+    for (const url of ['/dev/sms?mobile=13800000001', '/dev/customer/pay?order_id=1', '/dev/geocode?latitude=30&longitude=120']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(404)
+    }
+  })
+
+  it('shows the latest codes of a number, newest first', async () => {
+    t = await testApp()
+    await call(t.app, '/api/sms/worker_send', { mobile: '13800000001', event: 'worker_login' })
+    t.clock.advance(61)
+    await call(t.app, '/api/sms/worker_send', { mobile: '13800000001', event: 'resetpwd' })
+    const res = (await t.app.inject({ method: 'GET', url: '/dev/sms?mobile=13800000001' })).json() as { data: { event: string; code: string }[] }
+    expect(res.data.map((m) => m.event)).toEqual(['resetpwd', 'worker_login'])
+    expect(res.data[0].code).toMatch(/^\d{6}$/)
+  })
+
+  it('resolves a position near a built-in place and finds places by keyword', async () => {
+    t = await testApp()
+    const geo = (await t.app.inject({ method: 'GET', url: '/dev/geocode?latitude=30.2777&longitude=120.1226' })).json()
+    expect(geo.data).toMatchObject({ province: '浙江省', city: '杭州市', district: '西湖区', poiName: '华星时代广场' })
+    const far = (await t.app.inject({ method: 'GET', url: '/dev/geocode?latitude=39.9&longitude=116.4' })).json()
+    expect(far.data.city).toBe('')
+    const places = (await t.app.inject({ method: 'GET', url: `/dev/places?keyword=${encodeURIComponent('拱墅')}` })).json()
+    expect(places.data.length).toBeGreaterThan(0)
+    for (const p of places.data) expect(p.address).toContain('拱墅区')
+  })
+})
+
+describe('automatic customer', () => {
+  it('hires and pays after a quote and accepts after a completion application', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    t = await testApp({ autoCustomer: true, autoCustomerDelay: 10 })
+    const token = await login(t.app, t.settings.demoReadyMobile)
+    const { data } = await call<{ order_id: number }>(t.app, '/dev/customer/publish', {})
+    const id = data.order_id
+    await call(t.app, '/api/worker_order/order_book', { order_id: id, price: '100', feedback: '' }, token)
+    const status = () => t!.app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)
+    expect(status()).toBe(1)
+    vi.advanceTimersByTime(9_999)
+    expect(status()).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(status()).toBe(4)
+
+    const day = new Date((t.clock.now + 86400 + 8 * 3600) * 1000).toISOString().slice(0, 10)
+    await call(t.app, '/api/worker_order/order_wishtime_book', { order_id: id, wish_time: `${day} 08:00-20:00`, wish_result: 1, reason: '' }, token)
+    await call(t.app, '/api/worker_order/order_sign', { order_id: id, lng: 120.1, lat: 30.2 }, token)
+    const mobile = t.app.ctx.db.prepare('SELECT cu.mobile FROM orders o JOIN customers cu ON cu.id = o.customer_id WHERE o.id = ?').pluck().get(id) as string
+    const applied = await call(
+      t.app,
+      '/api/worker_order/order_complate_apply',
+      { order_id: id, work_images: '/uploads/a.png', sign_image: '/uploads/s.png', answer1: 1, answer2: 1, code: lastSms(t, mobile)!.code, degree: 5 },
+      token,
+    )
+    expect(applied.code).toBe(1)
+    expect(status()).toBe(7)
+    vi.advanceTimersByTime(10_000)
+    expect(status()).toBe(8)
+    expect(t.app.ctx.db.prepare('SELECT amount_cents FROM wallet_ledger WHERE order_id = ?').pluck().get(id)).toBe(9000)
+  })
+})

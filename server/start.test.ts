@@ -1,0 +1,52 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { startServer, type RunningServer } from './start'
+
+let server: RunningServer | undefined
+let dir = ''
+afterEach(async () => {
+  await server?.close()
+  server = undefined
+  if (dir) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+async function post(url: string, fields: Record<string, string>, token?: string) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await res.json()) as { code: number; data: Record<string, unknown>; msg: string }
+}
+
+describe('startServer', () => {
+  it('serves the seeded API over HTTP from a fresh data folder, and reseeds on reset', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jl-start-'))
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, build: false, banner: false, settings: { logLevel: 'silent', printSms: false } })
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    expect(fs.existsSync(path.join(dir, 'sandbox.sqlite'))).toBe(true)
+
+    const login = await post(`${server.url}/api/worker/login`, { account: '13800000001', password: 'demo123456', platform: 'android' })
+    const token = (login.data.userinfo as { token: string }).token
+    const home = await post(`${server.url}/api/worker_index/index`, {}, token)
+    expect(home.code).toBe(1)
+    expect(Array.isArray(home.data.list)).toBe(true)
+    expect((home.data.list as unknown[]).length).toBeGreaterThan(0)
+
+    // a change survives a restart on the same folder and is gone after a reset
+    await post(`${server.url}/api/worker/logout`, {}, token)
+    await server.close()
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, build: false, banner: false, settings: { logLevel: 'silent' } })
+    expect((await post(`${server.url}/api/worker/get_user_info`, {}, token)).code).toBe(401)
+    const again = await post(`${server.url}/api/worker/login`, { account: '13800000001', password: 'demo123456' })
+    const token2 = (again.data.userinfo as { token: string }).token
+    await server.close()
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, build: false, banner: false, reset: true, settings: { logLevel: 'silent' } })
+    expect((await post(`${server.url}/api/worker/get_user_info`, {}, token2)).code).toBe(401)
+    const pic = await fetch(`${server.url}/uploads/seed/goods1.png`)
+    expect(pic.status).toBe(200)
+    expect(pic.headers.get('content-type')).toBe('image/png')
+  })
+})
