@@ -246,7 +246,13 @@ export const pageStack: PageStack = {
   },
 
   async start(url = `/${ENTRY_PAGE}`) {
-    if (hasWindow) window.addEventListener('popstate', onPopState)
+    if (hasWindow) {
+      window.addEventListener('popstate', onPopState)
+      // A guard entry below the app: the back key on the bottom page lands on it (and is undone)
+      // instead of leaving the app's document.
+      history.replaceState({ idx: -1 }, '', location.href.split('#')[0])
+      history.pushState({ idx: 0 }, '', location.href)
+    }
     await pageStack.reLaunch(url)
   },
 }
