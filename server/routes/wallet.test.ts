@@ -225,3 +225,29 @@ describe('bindAccount', () => {
     })
   })
 })
+
+describe('the seeded wallets', () => {
+  it('explain every balance by the running sums of their ledgers and every review amount by open withdrawals', async () => {
+    t = await testApp()
+    const db = t.app.ctx.db
+    const masters = db.prepare('SELECT id, money_cents, cash_cents FROM masters').all() as { id: number; money_cents: number; cash_cents: number }[]
+    for (const m of masters) {
+      const rows = db.prepare('SELECT amount_cents, balance_cents FROM wallet_ledger WHERE master_id = ? ORDER BY created_at, id').all(m.id) as {
+        amount_cents: number
+        balance_cents: number
+      }[]
+      let running = 0
+      for (const r of rows) {
+        running += r.amount_cents
+        expect(r.balance_cents, `master ${m.id}`).toBe(running)
+        expect(running).toBeGreaterThanOrEqual(0)
+      }
+      expect(m.money_cents).toBe(running)
+      const open = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE master_id = ? AND status = 0').pluck().get(m.id)
+      expect(m.cash_cents).toBe(open)
+    }
+    const ready = await login(t.app, t.settings.demoReadyMobile)
+    const statuses = (await call<WithdrawRecord[]>(t.app, '/api/worker/cash_logs', { month: '' }, ready)).data.map((w) => w.handelresult).sort()
+    expect(statuses).toEqual([0, 1, 2])
+  })
+})
