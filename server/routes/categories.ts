@@ -41,6 +41,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** A submitted name as it may appear in a message: never more than a short name's length. */
+function shown(name: string): string {
+  return [...name].slice(0, 20).join('')
+}
+
 function isCodeText(v: unknown): v is string {
   return typeof v === 'string' && /^\d{6,12}$/.test(v)
 }
@@ -86,8 +91,8 @@ export function checkAreaFields(tree: readonly RegionNode[], home: HomeCity, inp
     }
     if (!city) city = cityOfDistrict(tree, item.value)
     const district = city ? findByCode(city.children, item.value) : undefined
-    if (!district) throw new ApiError(`${item.text}不在您的服务城市`)
-    if (district.text !== item.text) throw new ApiError(`区县${item.text}与编码不符`)
+    if (!district) throw new ApiError(`${shown(item.text)}不在您的服务城市`)
+    if (district.text !== item.text) throw new ApiError(`区县${shown(item.text)}与编码不符`)
     if (seenDistricts.has(district.value)) throw new ApiError(`${district.text}重复`)
     seenDistricts.add(district.value)
     if (item.children.length === 0) throw new ApiError(`请选择${district.text}的街道`)
@@ -98,8 +103,8 @@ export function checkAreaFields(tree: readonly RegionNode[], home: HomeCity, inp
     for (const s of item.children) {
       if (!isRecord(s) || typeof s.text !== 'string' || !isCodeText(s.value)) throw new ApiError('服务区域数据格式不正确')
       const street = findByCode(district.children, s.value)
-      if (!street) throw new ApiError(`${s.text}不属于${district.text}`)
-      if (street.text !== s.text) throw new ApiError(`街道${s.text}与编码不符`)
+      if (!street) throw new ApiError(`${shown(s.text)}不属于${district.text}`)
+      if (street.text !== s.text) throw new ApiError(`街道${shown(s.text)}与编码不符`)
       if (seenStreets.has(street.value)) throw new ApiError(`${street.text}重复`)
       seenStreets.add(street.value)
       children.push({ text: street.text, value: street.value })
@@ -115,14 +120,7 @@ export function checkAreaFields(tree: readonly RegionNode[], home: HomeCity, inp
 }
 
 /** The region tree of the app's package; generated from the division data on first use. */
-let regionTree: () => readonly RegionNode[] = loadRegionTree
-
-/** Lets a test check against a small tree of its own. Returns the previous source. */
-export function useRegionTree(source: () => readonly RegionNode[]): () => readonly RegionNode[] {
-  const previous = regionTree
-  regionTree = source
-  return previous
-}
+const regionTree: () => readonly RegionNode[] = loadRegionTree
 
 function checkedArea(m: MasterRow, input: AreaFieldsInput): AreaFieldsInput {
   const entries = checkAreaFields(regionTree(), m, input)
@@ -207,7 +205,7 @@ function checkedCateBase(db: DB, cate: CategoryRow, input: CateBaseInput): CateB
   if (types.length === 0) throw new ApiError('请选择服务类型')
   if (!distinct(types)) throw new ApiError('服务类型重复')
   const unknown = types.find((t) => !offered.includes(t))
-  if (unknown) throw new ApiError(`${cate.name}不提供${unknown}服务`)
+  if (unknown) throw new ApiError(`${cate.name}不提供${shown(unknown)}服务`)
 
   const subs = idList(input.s_cate, '二级服务类目')
   const children = new Set(db.prepare('SELECT id FROM categories WHERE parent_id = ?').pluck().all(cate.id) as number[])
