@@ -71,3 +71,18 @@ describe('automatic customer', () => {
     expect(t.app.ctx.db.prepare('SELECT amount_cents FROM wallet_ledger WHERE order_id = ?').pluck().get(id)).toBe(9000)
   })
 })
+
+describe('platform web pages', () => {
+  it('shows a shared help article and an invitation page that escapes the name', async () => {
+    t = await testApp()
+    const help = t.app.ctx.db.prepare("SELECT id, title FROM articles WHERE kind = 'help' LIMIT 1").get() as { id: number; title: string }
+    const article = await t.app.inject({ method: 'GET', url: `/h5/pages/content/index?type=3&id=${help.id}&fromList=true` })
+    expect(article.statusCode).toBe(200)
+    expect(article.body).toContain(help.title)
+    const rule = t.app.ctx.db.prepare("SELECT id FROM articles WHERE kind = 'agreement' LIMIT 1").pluck().get()
+    expect((await t.app.inject({ method: 'GET', url: `/h5/pages/content/index?id=${rule}` })).statusCode).toBe(404)
+    const invite = await t.app.inject({ method: 'GET', url: `/h5/pages/enroll?id=1&name=${encodeURIComponent('<b>张</b>')}` })
+    expect(invite.body).toContain('&lt;b&gt;张&lt;/b&gt; 邀请您')
+    expect(invite.body).not.toContain('<b>张</b>')
+  })
+})

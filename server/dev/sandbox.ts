@@ -89,8 +89,47 @@ function sandboxDev(r: DevRouter): void {
   customerDev(r)
 }
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch)
+}
+
+function page(title: string, inner: string): string {
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+    `<title>${escapeHtml(title)}</title></head><body style="font-family:sans-serif;padding:16px 20px;color:#333;line-height:1.7">${inner}</body></html>`
+  )
+}
+
+/** The platform's web pages that the app links to (`h5_domain` + /pages/...), in their sandbox form. */
+function webPages(app: FastifyInstance): void {
+  app.get('/h5/pages/content/index', async (req, reply) => {
+    const q = req.query as Record<string, string | undefined>
+    const id = Number(q.id)
+    const row = Number.isInteger(id)
+      ? (app.ctx.db.prepare("SELECT title, body FROM articles WHERE id = ? AND kind = 'help'").get(id) as { title: string; body: string } | undefined)
+      : undefined
+    if (!row) return reply.code(404).type('text/html; charset=utf-8').send(page('详情', '<p>文章不存在</p>'))
+    // seeded platform content, not user input
+    return reply.type('text/html; charset=utf-8').send(page(row.title, row.body))
+  })
+  for (const [kind, title] of [
+    ['enroll', '加入匠邻接单'],
+    ['user_enroll', '注册匠邻下单'],
+  ] as const) {
+    app.get(`/h5/pages/${kind}`, async (req, reply) => {
+      const q = req.query as Record<string, string | undefined>
+      const name = escapeHtml(String(q.name ?? '').slice(0, 30))
+      const body =
+        `<h3>${title}</h3><p>${name ? `${name} 邀请您` : '欢迎您'}${kind === 'enroll' ? '加入匠邻，成为认证师傅，就近接单。' : '注册匠邻，一键发布安装维修需求。'}</p>` +
+        (kind === 'enroll' ? '<p><a href="/#/pages/public/register">立即申请入驻</a></p>' : '<p>（沙盒环境：商家注册页面）</p>')
+      return reply.type('text/html; charset=utf-8').send(page(title, body))
+    })
+  }
+}
+
 /** A plain page standing in for the online customer-service chat. */
 function chatPage(app: FastifyInstance): void {
+  webPages(app)
   app.get('/dev/chat', async (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')
