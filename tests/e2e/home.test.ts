@@ -73,21 +73,31 @@ describe('home gate', () => {
     await context.close()
   })
 
-  it('lets a master who skipped verification in at once and reminds him one second later', async () => {
-    const { session, keys } = await sessionStorageFor(DEMO.ready)
+  it('lets a master who skipped verification in at once, reminds him a second later, and keeps the reminder under the verification page', async () => {
+    const { keys } = await sessionStorageFor(DEMO.ready)
     const { page, context, errors } = await newPhone({ ...keys, user_verify: false, user_skip_verify: true })
     const homeLoads = countHomeLoads(page)
     await page.goto(serverUrl())
     await expect.poll(() => homeLoads()).toBe(1)
     const loadedAt = Date.now()
-    await expect(page.locator('.verify-modal').count()).resolves.toBe(0)
-    await page.locator('.verify-modal').waitFor({ state: 'visible', timeout: 5000 })
+    const modal = page.locator('.verify-modal')
+    expect(await modal.count()).toBe(0)
+    await modal.waitFor({ state: 'visible', timeout: 5000 })
     expect(Date.now() - loadedAt).toBeGreaterThan(300)
     expect(topRoute(page)).toBe('pages/index')
-    // The close icon hides it; the advertisement may be stacked over it, so close that first.
-    for (let i = 0; i < 2 && (await page.locator('.verify-modal').isVisible()); i++) await page.locator('.base-modal__close').last().click()
-    await expect.poll(() => page.locator('.verify-modal').count()).toBe(0)
-    expect(session.token).not.toBe('')
+
+    // "去认证" opens the verification page; the reminder does not cover it, and is there again on return.
+    await page.getByText('去认证', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/public/verify')
+    expect(await modal.count()).toBe(0)
+    expect(await page.locator('.ad-modal').count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index')
+    await modal.waitFor({ state: 'visible' })
+
+    // Its close icon hides it (the advertisement below it has its own).
+    await page.locator('.base-modal__close').last().click()
+    await expect.poll(() => modal.count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })
