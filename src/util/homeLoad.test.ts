@@ -80,6 +80,7 @@ describe('taps', () => {
     ['a missing show_type opens the article', { id: '8' }, { kind: 'navTo', url: '/pages/content/index?type=4&id=8&fromList=true' }],
     ['show_type 3 without an id does nothing', { show_type: 3 }, { kind: 'none' }],
     ['show_type 3 with an empty id does nothing', { show_type: 3, id: '' }, { kind: 'none' }],
+    ['show_type 3 with id 0 (no article) does nothing', { show_type: 3, id: 0 }, { kind: 'none' }],
   ])('banner: %s', (_name, b, action) => {
     expect(bannerTap(b)).toEqual(action)
   })

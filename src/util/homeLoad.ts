@@ -82,8 +82,9 @@ export function bannerTap(banner: BannerRecord): TapAction {
   const type = toCode(banner.show_type)
   if (type === 1) return NONE
   if (type === 2) return banner.jump_url ? { kind: 'openUrl', url: banner.jump_url } : NONE
+  // The server sends 0 for a banner without an article.
   const id = banner.id
-  if (id === undefined || id === null || id === '') return NONE
+  if (id === undefined || id === null || id === '' || Number(id) === 0) return NONE
   return { kind: 'navTo', url: `/pages/content/index?type=4&id=${encodeURIComponent(String(id))}&fromList=true` }
 }
 

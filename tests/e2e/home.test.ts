@@ -104,6 +104,28 @@ describe('home gate', () => {
 })
 
 describe('home page of the ready master', () => {
+  it('the whole start: intro, login, gate and home with the city of his login', async () => {
+    const { page, context, errors } = await newPhone()
+    const homeLoads = countHomeLoads(page)
+    await page.goto(serverUrl())
+    await page.locator('.boot__img').first().waitFor({ state: 'visible' })
+    await page.getByText('跳过', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/public/login')
+    expect(homeLoads()).toBe(0)
+    await page.locator('input[name="phone"]').fill(DEMO.ready)
+    await page.locator('input[name="password"]').fill(DEMO.password)
+    await page.locator('.login-footer__box').click()
+    await page.getByText('登录', { exact: true }).click()
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/index')
+    await expect.poll(() => homeLoads()).toBe(1)
+    const city = await page.evaluate(() => JSON.parse(localStorage.getItem('s_city') ?? '""') as string)
+    expect(city).not.toBe('')
+    await expect.poll(() => page.locator('.home__city-name').innerText()).toBe(city)
+    await expect.poll(() => page.locator('.index-order .order-status').count()).toBeGreaterThan(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('shows counters, banners and open orders, the advertisement once, reloads on return and binds push once', async () => {
     const { session, keys } = await sessionStorageFor(DEMO.ready)
     const token = session.token
