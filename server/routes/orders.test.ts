@@ -422,3 +422,28 @@ describe('seeded detail', () => {
     expect(JSON.parse(decoded)).toMatchObject({ title: expect.any(String), options: expect.any(Array) })
   })
 })
+
+describe('order messages', () => {
+  it('lists each type on its own, with the order facts, and tells a hire and a refund request', async () => {
+    const { id } = await orderAt(4)
+    await ok('/dev/customer/refund', { order_id: id })
+    const page = async (type: number) =>
+      (await call<{ order_id: number; type: number; desc: string; base_category: string; username: string; address_detail: string }[]>(
+        t.app,
+        '/api/worker_order/message',
+        { type, page: 1 },
+        ready,
+      )).data
+    const orders = await page(1)
+    const abnormal = await page(2)
+    expect(orders.every((m) => m.type === 1)).toBe(true)
+    expect(abnormal.every((m) => m.type === 2)).toBe(true)
+    expect(orders.filter((m) => m.order_id === id).map((m) => m.desc).join()).toMatch(/雇佣/)
+    expect(abnormal[0]).toMatchObject({ order_id: id, base_category: '家具安装' })
+    expect(abnormal[0].desc).toMatch(/退款/)
+    expect(abnormal[0].username).not.toBe('')
+    expect(orders.length).toBeLessThanOrEqual(10)
+    // the other master sees none of these
+    expect((await call<unknown[]>(t.app, '/api/worker_order/message', { type: 2, page: 1 }, other)).data).toEqual([])
+  })
+})
