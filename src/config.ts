@@ -15,5 +15,5 @@ export const config = {
   chatUrl: env.VITE_CHAT_URL || `${serverBase()}/dev/chat`,
   wxAppId: env.VITE_WX_APP_ID || 'wx-sandbox-app',
   wxMchId: env.VITE_WX_MCH_ID || 'sandbox-mch',
-  version: env.VITE_VERSION || '1.0.0',
+  version: env.VITE_VERSION || '1.0.2',
 }
