@@ -5,6 +5,7 @@ import { newToken, sha256 } from './security'
 
 export function createSession(db: DB, masterId: number, now: number, days: number): string {
   const token = newToken()
+  db.prepare('DELETE FROM sessions WHERE master_id = ? AND expires_at <= ?').run(masterId, now)
   db.prepare('INSERT INTO sessions (token_hash, master_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     masterId,

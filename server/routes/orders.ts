@@ -4,7 +4,7 @@
 import type { OrderAnalysis, OrderDetail, OrderMessage, OrderRecord } from '../../src/types/api/order'
 import { getConfig, type DB } from '../db/index'
 import { ApiError, refuse, type Area, type AppContext, type MasterRow, type Router } from '../lib/api'
-import { body, f, noFields, toCents } from '../lib/fields'
+import { body, f, noFields, toCents, yuan } from '../lib/fields'
 import {
   addMessage,
   dayStart,
@@ -98,7 +98,7 @@ function refundRows(db: DB, m: MasterRow, now: number, page: number, onlyRefunds
       status: r.status,
       reason: r.reason,
       desc: r.desc,
-      money: (r.amount_cents / 100).toFixed(2),
+      money: yuan(r.amount_cents),
       createtime: r.created_at,
     })
     rec.refund_status = r.status
