@@ -2,14 +2,14 @@
 // scripts, event handlers, frames, forms and script addresses go.
 import DOMPurify from 'dompurify'
 
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed']
+export const ARTICLE_POLICY = {
+  ADD_TAGS: ['audio', 'source'],
+  ADD_ATTR: ['controls'],
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+  FORBID_ATTR: ['style'],
+}
 
 export function sanitizeArticle(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return DOMPurify.sanitize(html, {
-    ADD_TAGS: ['audio', 'source'],
-    ADD_ATTR: ['controls'],
-    FORBID_TAGS,
-    FORBID_ATTR: ['style'],
-  })
+  return DOMPurify.sanitize(html, ARTICLE_POLICY)
 }
