@@ -86,6 +86,12 @@ describe('home gate', () => {
     expect(Date.now() - loadedAt).toBeGreaterThan(300)
     expect(topRoute(page)).toBe('pages/index')
 
+    // The advertisement lies over the reminder until it is closed.
+    const ad = page.locator('.base-modal', { has: page.locator('.ad-modal') })
+    await ad.waitFor({ state: 'visible' })
+    await ad.locator('.base-modal__close').click()
+    await expect.poll(() => ad.count()).toBe(0)
+
     // "去认证" opens the verification page; the reminder does not cover it, and is there again on return.
     await page.getByText('去认证', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/public/verify')
@@ -95,8 +101,8 @@ describe('home gate', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/index')
     await modal.waitFor({ state: 'visible' })
 
-    // Its close icon hides it (the advertisement below it has its own).
-    await page.locator('.base-modal__close').last().click()
+    // Its close icon hides it.
+    await page.locator('.base-modal', { has: modal }).locator('.base-modal__close').click()
     await expect.poll(() => modal.count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
