@@ -3,7 +3,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'src/data/*.json', 'coverage/**', 'data/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'src/data/*.json', 'coverage/**', 'data/**', '.tmp/**', 'test-results/**', 'uploads/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
