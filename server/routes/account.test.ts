@@ -151,6 +151,22 @@ describe('registration, login and password reset', () => {
     expect(await tryLogin('wrong-one')).toMatchObject({ msg: '账号或密码错误' })
   })
 
+  it('counts wrong SMS codes towards the same lock', async () => {
+    t = await testApp()
+    const mobile = t.settings.demoReadyMobile
+    await sendCode(mobile, 'worker_login')
+    const code = inboxCode(mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answers: string[] = []
+    for (let i = 0; i < 5; i++) answers.push((await call(t.app, '/api/worker/mobilelogin', { platform: 'ios', mobile, captcha: wrong })).msg ?? '')
+    expect(answers.slice(0, 4)).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误'])
+    expect(answers[4]).toBe('登录失败次数过多，请15分钟后再试')
+    expect(await call(t.app, '/api/worker/login', { platform: 'ios', account: mobile, password: t.settings.demoPassword })).toMatchObject({
+      code: 0,
+      msg: '登录失败次数过多，请15分钟后再试',
+    })
+  })
+
   it('spreads failures over more than 15 minutes without locking', async () => {
     t = await testApp()
     const account = t.settings.demoReadyMobile
