@@ -1,0 +1,322 @@
+// @vitest-environment happy-dom
+// The order tab, the status list and the detail page driven through their lifecycle with a
+/* eslint-disable vue/one-component-per-file -- small host stand-ins for the pages under test */
+// scripted server: which call each makes, what a failure leaves behind, and the reload rules.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createPageContext, firePage, providePage, type PageContext, type PageQuery } from '@/host/pageLifecycle'
+import { useUserStore } from '@/store/user'
+import type { OrderRecord } from '@/util/orderStatus'
+
+type Answer = [unknown, boolean]
+interface Call {
+  path: string
+  fields: Record<string, unknown>
+  resolve: (a: Answer) => void
+}
+const calls: Call[] = []
+const effects = vi.hoisted(() => ({ nav: [] as string[], toasts: [] as string[], scrolls: 0, loading: 0 }))
+
+vi.mock('@/util/request', () => ({
+  post: (path: string, fields: Record<string, unknown> = {}) => new Promise<Answer>((resolve) => calls.push({ path, fields, resolve })),
+}))
+vi.mock('@/host/feedback', () => ({
+  feedback: {
+    showLoading: () => effects.loading++,
+    hideLoading: () => undefined,
+    showToast: (t: string) => effects.toasts.push(t),
+  },
+}))
+vi.mock('@/host/pageStack', () => ({
+  pageStack: { stopPullDownRefresh: () => undefined, pageScrollTo: () => effects.scrolls++ },
+}))
+vi.mock('@/util/globals', async (orig) => ({
+  ...(await orig<typeof import('@/util/globals')>()),
+  navTo: (url: string) => effects.nav.push(url),
+  toast: (t: string) => effects.toasts.push(t),
+}))
+// The overlay's close icon is a template asset the unit-test transform cannot resolve.
+vi.mock('@/components/base-modal.vue', async () => {
+  const { defineComponent: dc, h: hh } = await import('vue')
+  return {
+    default: dc({
+      props: { show: Boolean, showClose: Boolean },
+      setup: (p, { slots }) => () => (p.show ? hh('div', { class: 'base-modal' }, slots.default?.()) : null),
+    }),
+  }
+})
+
+const { default: OrderTab } = await import('./index.vue')
+const { default: StatusPage } = await import('./status.vue')
+const { default: DetailPage } = await import('./detail.vue')
+
+const CuCustom = defineComponent({ setup: (_p, { slots }) => () => h('header', { class: 'cu-title' }, slots.default?.()) })
+
+function open(page: Component, route: string, query: PageQuery) {
+  const ctx: PageContext = createPageContext(route, query)
+  const Host = defineComponent({ setup: () => { providePage(ctx); return () => h(page) } })
+  const wrapper = mount(Host, { global: { components: { 'cu-custom': CuCustom } }, attachTo: document.body })
+  firePage(ctx, 'load', query)
+  firePage(ctx, 'show', undefined)
+  const fire = (name: 'show' | 'hide' | 'reachBottom' | 'pullDownRefresh') => firePage(ctx, name, undefined)
+  return { wrapper, fire }
+}
+
+async function answer(path: string, a: Answer): Promise<void> {
+  const c = calls.find((x) => x.path === path && !(x as Call & { done?: boolean }).done)
+  if (!c) throw new Error(`no pending call to ${path}; calls: ${calls.map((x) => x.path).join(', ')}`)
+  ;(c as Call & { done?: boolean }).done = true
+  c.resolve(a)
+  await flushPromises()
+}
+
+const orders = (n: number, status = 6, from = 1): OrderRecord[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, status, name: '家具安装', server_type: '安装' }))
+const ids = (w: { findAll: (s: string) => { attributes: (a: string) => string | undefined }[] }) =>
+  w.findAll('.order-status').map((e) => e.attributes('data-order-id'))
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  calls.length = 0
+  effects.nav = []
+  effects.toasts = []
+  effects.scrolls = 0
+  effects.loading = 0
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const TODO = '/api/worker_order/order_today_handel'
+const ANALYSIS = '/api/worker_order/order_index'
+
+describe('orders tab', () => {
+  it('loads both on open; counters take the server values, a missing one 0', async () => {
+    const { wrapper } = open(OrderTab, 'pages/order/index', {})
+    expect(calls.map((c) => c.path).sort()).toEqual([ANALYSIS, TODO].sort())
+    await answer(ANALYSIS, [{ notice: '按时上门', count1: 3, count2: '', count3: null, count4: 1, count5: 12 }, true])
+    await answer(TODO, [orders(2), true])
+    expect(wrapper.findAll('.fi-title').map((n) => n.text())).toEqual(['3', '0', '0', '1', '12', '0'])
+    expect(wrapper.find('.ot-notice').text()).toContain('按时上门')
+    expect(ids(wrapper)).toEqual(['1', '2'])
+  })
+
+  it('a failed load keeps what the tab had; coming back empties the list and loads both again', async () => {
+    const { wrapper, fire } = open(OrderTab, 'pages/order/index', {})
+    await answer(ANALYSIS, [{ count1: 4 }, true])
+    await answer(TODO, [orders(10), true])
+    fire('reachBottom')
+    expect(calls.at(-1)?.fields).toEqual({ page: 2 })
+    await answer(TODO, ['', false])
+    expect(ids(wrapper)).toHaveLength(10)
+
+    fire('hide')
+    fire('show')
+    await flushPromises()
+    expect(calls.slice(-2).map((c) => [c.path, c.fields])).toEqual(
+      expect.arrayContaining([[TODO, { page: 1 }], [ANALYSIS, {}]]),
+    )
+    expect(ids(wrapper)).toEqual([])
+    await answer(ANALYSIS, ['', false])
+    await answer(TODO, ['', false])
+    expect(wrapper.findAll('.fi-title')[0].text()).toBe('4')
+    expect(ids(wrapper)).toEqual([])
+  })
+})
+
+describe('status list', () => {
+  const LIST = '/api/worker_order/order_list'
+
+  it('pages by 10 and a failed later page empties the whole list', async () => {
+    const { wrapper, fire } = open(StatusPage, 'pages/order/status', { type: '5' })
+    expect(calls[0]).toMatchObject({ path: LIST, fields: { type: '3', page: 1 } })
+    await answer(LIST, [orders(10), true])
+    expect(wrapper.find('.cu-title').text()).toBe('待完工')
+    expect(wrapper.find('.top-info').text()).toBe('申请完工前邀请用户验收确认')
+    expect(wrapper.find('.load-more').text()).toContain('上拉加载更多')
+    fire('reachBottom')
+    expect(calls[1].fields).toEqual({ type: '3', page: 2 })
+    await answer(LIST, ['', false])
+    expect(ids(wrapper)).toEqual([])
+    fire('pullDownRefresh')
+    expect(calls[2].fields).toEqual({ type: '3', page: 1 })
+  })
+
+  it.each([
+    ['9', '/api/worker_order/order_refude_list', [{ id: 1, refund_status: 3 }, { id: 2, refund_status: 8 }], ['退款成功', '']],
+    ['10', LIST, [{ id: 1, status: 8 }], ['已完成']],
+    ['2', '/api/worker_order/order_special', [{ id: 1, type: 1, refund_status: 4 }, { id: 2, type: 2 }], ['已驳回', '用户投诉']],
+  ] as const)('list type %s draws its rewritten codes', async (type, path, list, titles) => {
+    const { wrapper } = open(StatusPage, 'pages/order/status', { type })
+    expect(calls[0].path).toBe(path)
+    await answer(path, [list, true])
+    expect(wrapper.findAll('.os-title').map((n) => n.text())).toEqual(titles)
+  })
+
+  it.each([['5', 2], ['3', 1]] as const)('type %s coming back makes %s loads', async (type, loads) => {
+    const { fire } = open(StatusPage, 'pages/order/status', { type })
+    await answer(LIST, [orders(3), true])
+    fire('hide')
+    fire('show')
+    expect(calls).toHaveLength(loads)
+  })
+
+  it('an item that changed its visit time reloads page 1 without covering its toast', async () => {
+    const { wrapper } = open(StatusPage, 'pages/order/status', { type: '4' })
+    await answer(LIST, [orders(1, 5), true])
+    const loadingBefore = effects.loading
+    wrapper.findComponent({ name: 'order-status' }).vm.$emit('refresh')
+    expect(calls[1].fields).toEqual({ type: '1', page: 1 })
+    expect(effects.loading).toBe(loadingBefore)
+  })
+})
+
+describe('order detail', () => {
+  const DETAIL = '/api/worker_order/order_detail'
+  const REFUND_DETAIL = '/api/worker_order/order_refude_detail'
+  const HANDLE = '/api/worker_order/order_refund_handel'
+
+  it.each([['true', REFUND_DETAIL], ['false', DETAIL], ['', DETAIL]])('refund=%s loads from %s', (refund, path) => {
+    open(DetailPage, 'pages/order/detail', { orderId: '7', refund, offerPrice: '0' })
+    expect(calls).toEqual([expect.objectContaining({ path, fields: { order_id: '7' } })])
+  })
+
+  it('no order id loads nothing', () => {
+    open(DetailPage, 'pages/order/detail', {})
+    expect(calls).toHaveLength(0)
+  })
+
+  it.each<[string, OrderRecord, string[]]>([
+    ['quoting', { status: 1 }, ['立即报价']],
+    ['to book', { status: 4 }, ['预约客户']],
+    ['booking failed (40)', { status: 4, book_status: 2 }, []],
+    ['booked', { status: 5 }, ['修改上门时间', '上门签到']],
+    ['refund waiting', { status: 5, refund: { type: 1, status: 1 } }, ['退款', '驳回']],
+    ['refund rejected', { status: 5, refund: { type: 1, status: 4 } }, []],
+    ['waiting to be hired', { status: 2 }, []],
+  ])('action bar, %s', async (_label, order, buttons) => {
+    const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'false' })
+    await answer(DETAIL, [order, true])
+    expect(wrapper.findAll('.oa-bar button').map((b) => b.text())).toEqual(buttons)
+  })
+
+  it.each<[string, OrderRecord['refund'], string[]]>([
+    ['rejected refund', { type: 1, status: 4, reason: '已上门', desc: '不要了' }, ['驳回理由', '退款理由']],
+    ['complaint', { type: 2, status: 1, desc: '迟到' }, ['投诉理由']],
+    ['request without texts', { type: 1, status: 1, reason: '', desc: '' }, []],
+    ['empty list from the server', [], []],
+  ])('reason sections, %s', async (_label, refund, titles) => {
+    const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'true' })
+    await answer(REFUND_DETAIL, [{ status: 5, refund }, true])
+    const shown = wrapper.findAll('.os-reason .sec-title').map((n) => n.text())
+    expect(shown).toEqual(titles)
+  })
+
+  it('a bad goods description still shows the goods button and pictures; the price falls back to the list', async () => {
+    const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'false', offerPrice: '95' })
+    await answer(DETAIL, [{ status: 2, recive_type: 1, extend: { server_options: '&lt;oops', images: '/a.png,/b.png' } }, true])
+    const goods = wrapper.findAll('.order-section').find((s) => s.text().includes('商品信息'))!
+    expect(goods.findAll('.sec-line')).toHaveLength(0)
+    expect(goods.find('.sec-btn').text()).toBe('未到货')
+    expect(goods.findAll('.sec-pic')).toHaveLength(2)
+    expect(wrapper.find('.oti-line').text()).toBe('报价金额：95元')
+    expect(wrapper.find('.oti-deadline').text()).toBe('已过期')
+  })
+
+  it('quoting needs a verified master: toast, then the verification page half a second later', async () => {
+    vi.useFakeTimers()
+    useUserStore().userInfo = { is_real: '1' }
+    const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'false' })
+    await answer(DETAIL, [{ status: 1 }, true])
+    await wrapper.find('.oa-bar button').trigger('click')
+    expect(effects.toasts).toEqual(['请先实名认证'])
+    vi.advanceTimersByTime(499)
+    expect(effects.nav).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(effects.nav).toEqual(['/pages/public/verify'])
+
+    useUserStore().userInfo = { is_real: 2 }
+    await wrapper.find('.oa-bar button').trigger('click')
+    expect(effects.nav.at(-1)).toBe('/pages/order/bid?id=7')
+  })
+
+  it('booking and sign-in open their pages with the order facts as JSON', async () => {
+    const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'false' })
+    await answer(DETAIL, [{ status: 5, nickname: '王女士', address_city: '杭州市&西湖区', usermobile: '139', extend: { book_server_timestr: '2026-12-24 08:00-12:00' } }, true])
+    await wrapper.findAll('.oa-bar button')[1].trigger('click')
+    const url = new URL(`http://x${effects.nav[0]}`)
+    expect(url.pathname).toBe('/pages/order/sign')
+    expect(JSON.parse(url.searchParams.get('info')!)).toEqual({ time: '2026-12-24 08:00-12:00', addr: '杭州市&西湖区' })
+  })
+
+  it('rejecting needs a reason; the decision is sent, the dialog closes and the page reloads 200 ms later', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'true' })
+    await answer(REFUND_DETAIL, [{ status: 5, refund: { type: 1, status: 1 } }, true])
+    await wrapper.findAll('.oa-bar button')[1].trigger('click')
+    const ok = () => document.body.querySelector<HTMLButtonElement>('.dialog-modal__btn--ok')!
+    ok().click()
+    await flushPromises()
+    expect(effects.toasts).toEqual(['请输入驳回理由'])
+    expect(calls).toHaveLength(1)
+
+    const area = document.body.querySelector<HTMLTextAreaElement>('.od-reason')!
+    area.value = '  已上门服务  '
+    area.dispatchEvent(new Event('input'))
+    ok().click()
+    await flushPromises()
+    expect(document.body.querySelector('.dialog-modal')).toBeNull()
+    expect(calls[1]).toMatchObject({ path: HANDLE, fields: { order_id: '7', result: 2, reason: '已上门服务' } })
+    await answer(HANDLE, [null, true])
+    expect(effects.toasts.at(-1)).toBe('提交成功')
+    vi.advanceTimersByTime(200)
+    expect(calls[2]).toMatchObject({ path: REFUND_DETAIL })
+
+    // The typed reason is still there when the dialog opens again.
+    await answer(REFUND_DETAIL, [{ status: 5, refund: { type: 1, status: 1 } }, true])
+    await wrapper.findAll('.oa-bar button')[1].trigger('click')
+    expect(document.body.querySelector<HTMLTextAreaElement>('.od-reason')!.value).toBe('已上门服务')
+  })
+
+  it('agreeing sends at once without a dialog; a refused call reloads nothing', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'true' })
+    await answer(REFUND_DETAIL, [{ status: 5, refund: { type: 1, status: 1 } }, true])
+    await wrapper.findAll('.oa-bar button')[0].trigger('click')
+    expect(calls[1]).toMatchObject({ path: HANDLE, fields: { order_id: '7', result: 1 } })
+    await answer(HANDLE, ['', false])
+    vi.advanceTimersByTime(1000)
+    expect(calls).toHaveLength(2)
+  })
+
+  it('coming back reloads and scrolls to the top; coming back from the picture viewer does not', async () => {
+    vi.useFakeTimers()
+    const { wrapper, fire } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'false' })
+    await answer(DETAIL, [{ status: 6, extend: { images: '/a.png' } }, true])
+    expect(effects.scrolls).toBe(0)
+    fire('hide')
+    fire('show')
+    expect(calls).toHaveLength(2)
+    await answer(DETAIL, [{ status: 6, extend: { images: '/a.png' } }, true])
+    expect(effects.scrolls).toBe(1)
+
+    await wrapper.find('.sec-pic').trigger('click')
+    fire('hide')
+    vi.advanceTimersByTime(500)
+    fire('show')
+    expect(calls).toHaveLength(2)
+    document.body.querySelectorAll('.van-image-preview').forEach((e) => e.remove())
+  })
+
+  it('a failed reload keeps what the page showed', async () => {
+    const { wrapper, fire } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'false' })
+    await answer(DETAIL, [{ status: 5, order_sn: 'JL1' }, true])
+    fire('pullDownRefresh')
+    await answer(DETAIL, ['', false])
+    expect(wrapper.text()).toContain('订单编号： JL1')
+    expect(wrapper.findAll('.oa-bar button').map((b) => b.text())).toEqual(['修改上门时间', '上门签到'])
+  })
+})
