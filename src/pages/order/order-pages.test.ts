@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The order tab, the status list and the detail page driven through their lifecycle with a
-/* eslint-disable vue/one-component-per-file -- small host stand-ins for the pages under test */
 // scripted server: which call each makes, what a failure leaves behind, and the reload rules.
+/* eslint-disable vue/one-component-per-file -- small host stand-ins for the pages under test */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
