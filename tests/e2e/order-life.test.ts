@@ -1,0 +1,281 @@
+// One order through its whole life, driven by the app with the customer played through the sandbox:
+// quote (status 2), hired and paid, a booked visit, sign-in with the phone's position, completion
+// with photos, a drawn signature, a rating and the service code from the customer's SMS inbox (a
+// wrong code first, refused by the server), the customer's acceptance, and the money in the wallet.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, api, closeBrowser, newPhone, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
+import type { OrderDetail, OrderRecord } from '../../src/types/api/order'
+
+afterAll(closeBrowser)
+
+let session: Session
+let keys: Record<string, unknown>
+
+beforeAll(async () => {
+  ;({ session, keys } = await sessionStorageFor(DEMO.ready))
+})
+
+const call = <T>(path: string, fields: Record<string, string | number> = {}) => api<T>(path, fields, session.token)
+
+async function ok<T>(p: Promise<{ code: number; data: T; msg?: string }>): Promise<T> {
+  const env = await p
+  if (Number(env.code) !== 1) throw new Error(env.msg)
+  return env.data
+}
+
+async function dev<T = unknown>(path: string, fields: Record<string, string | number> = {}): Promise<T> {
+  const res = await fetch(`${serverUrl()}/dev/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  })
+  const env = (await res.json()) as { code: number; data: T; msg: string }
+  if (Number(env.code) !== 1) throw new Error(`/dev/${path}: ${env.msg}`)
+  return env.data
+}
+
+/** The service code the sandbox texted to the customer of an order, from its inbox. */
+async function serviceCode(orderSn: string, customerMobile: string): Promise<string> {
+  const inbox = await dev<{ text: string; code: string }[]>('sms', { mobile: customerMobile })
+  const sms = inbox.find((m) => m.text.includes(orderSn)) ?? inbox[0]
+  const code = sms?.code || /\b(\d{6})\b/.exec(sms?.text ?? '')?.[1]
+  if (!code) throw new Error(`no service code for ${orderSn} in ${JSON.stringify(inbox).slice(0, 300)}`)
+  return code
+}
+
+// The seeded city's centre: the sandbox geocoder resolves it to an address.
+const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
+
+const top = (page: Page) => page.locator('.page-view:visible')
+const toastText = (page: Page) => page.locator('.van-toast__text:visible')
+const dialogButton = (page: Page, text: string) => page.locator('.dialog-modal__btn', { hasText: text })
+
+/** Records the form bodies posted to one path. */
+function posts(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.push(new URLSearchParams(r.postData() ?? ''))
+  })
+  return seen
+}
+
+async function openApp(): Promise<Phone> {
+  const phone = await newPhone(keys, { geolocation: HANGZHOU })
+  phone.page.setDefaultTimeout(10_000)
+  // The home page's advertisement may cover the app during the first seconds.
+  await phone.page.addLocatorHandler(phone.page.locator('.base-modal__body:has(.ad-modal) .base-modal__close'), (l) => l.click())
+  await phone.page.goto(serverUrl())
+  await expect.poll(() => topRoute(phone.page)).toBe('pages/index')
+  return phone
+}
+
+async function route(page: Page, expected: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(expected)
+}
+
+/** A pull-down gesture on the top page, as a finger makes it. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 187
+  const y = 220
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** A finger signature: two touch strokes across the pad. */
+async function sign(page: Page): Promise<void> {
+  const box = await top(page).locator('canvas').boundingBox()
+  if (!box) throw new Error('no signature pad')
+  const cdp = await page.context().newCDPSession(page)
+  for (const row of [0.4, 0.6]) {
+    const pts = Array.from({ length: 30 }, (_, i) => ({ x: box.x + 30 + i * ((box.width - 60) / 29), y: box.y + box.height * row + Math.sin(i / 3) * 40 }))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [pts[0]] })
+    for (const p of pts.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  await cdp.detach()
+}
+
+/** Two work photos drawn by the phone's own browser, as JPEG files. */
+async function photos(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
+  const urls = await page.evaluate(() =>
+    ['#8fb3ff', '#ffcf7a'].map((colour, i) => {
+      const c = document.createElement('canvas')
+      c.width = 640
+      c.height = 480
+      const g = c.getContext('2d')!
+      g.fillStyle = colour
+      g.fillRect(0, 0, 640, 480)
+      g.fillStyle = '#333'
+      g.fillRect(120 + i * 60, 140, 400, 200)
+      return c.toDataURL('image/jpeg', 0.9)
+    }),
+  )
+  return urls.map((u, i) => ({ name: `work-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(u.split(',')[1], 'base64') }))
+}
+
+/** Fills the acceptance sheet: both checks, a signature, the rating and the code. */
+async function fillSheet(page: Page, code: string, stars: number): Promise<void> {
+  await top(page).locator('.link', { hasText: '查看验收单' }).click()
+  await route(page, 'pages/order/apply_finish_sub')
+  await expect.poll(() => top(page).locator('.q').first().innerText()).not.toBe('1.')
+  for (const group of [0, 1]) await top(page).locator('.marks').nth(group).locator('.cate-dot', { hasText: /^合格$/ }).click()
+
+  await top(page).locator('.row', { hasText: '客户签字' }).click()
+  await route(page, 'pages/order/cavans_draw')
+  await sign(page)
+  const uploads = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/worker/image_upload')
+  await top(page).locator('.pad-ok').click()
+  expect((await uploads).status()).toBe(200)
+  await route(page, 'pages/order/apply_finish_sub')
+  await expect.poll(() => top(page).locator('.row-sign').getAttribute('src')).toMatch(/\/uploads\//)
+
+  await top(page).locator('.van-rate__item').nth(stars - 1).click()
+  await top(page).locator('.row-action', { hasText: '请填写服务码' }).click()
+  await expect(page.locator('.vcm-title').innerText()).resolves.toBe('请客户提供6位服务确认码')
+  for (const d of code) await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${d}$`) }).first().tap()
+  await expect.poll(() => top(page).locator('.row-code').innerText()).toBe(code)
+  await expect.poll(() => page.locator('.vcm').count()).toBe(0)
+
+  await top(page).locator('.confirm').click()
+  await route(page, 'pages/order/apply_finish')
+}
+
+describe('an order from quote to money in the wallet', () => {
+  it('runs through the app with the customer played by the sandbox', { timeout: 240_000 }, async () => {
+    const { order_id: id, order_sn: sn } = await dev<{ order_id: number; order_sn: string }>('customer/publish', { title: '实木书柜 1.2米', server_type: '安装' })
+    const balanceBefore = await ok(call<{ money: string }>('/api/worker/my_balance'))
+    const { page, context, errors } = await openApp()
+
+    // Quote from the home page's list of orders open for quoting.
+    const item = top(page).locator(`.index-order .order-status[data-order-id="${id}"]`)
+    await expect.poll(() => item.count(), { timeout: 15_000 }).toBe(1)
+    await item.locator('.os-btn-main').click()
+    await route(page, 'pages/order/detail')
+    await top(page).getByRole('button', { name: '立即报价' }).click()
+    await route(page, 'pages/order/bid')
+    await expect.poll(() => top(page).locator('.fee-rate').innerText()).toMatch(/^抽成比例：\d+(\.\d+)?%$/)
+
+    // Each check with its toast, nothing sent.
+    const bids = posts(page, '/api/worker_order/order_book')
+    await top(page).locator('.button-action__btn').click()
+    await expect.poll(() => toastText(page).innerText()).toBe('请输入报价')
+    await top(page).locator('.price-input input').fill('0')
+    await top(page).locator('.button-action__btn').click()
+    await expect.poll(() => toastText(page).innerText()).toBe('输入金额不正确')
+    await top(page).locator('.price-input input').fill('166.666')
+    await top(page).locator('.pitch textarea').fill('十年安装经验，自带工具')
+    await top(page).locator('.button-action__btn').click()
+    await expect.poll(() => page.locator('.dialog-modal__text').innerText()).toContain('您的报价金额为￥166.67元')
+    expect(await top(page).locator('.price-input input').inputValue()).toBe('166.67')
+    await dialogButton(page, '确定').click()
+    await route(page, 'pages/order/detail')
+    expect(bids.map((b) => [b.get('order_id'), b.get('price'), b.get('feedback')])).toEqual([[String(id), '166.67', '十年安装经验，自带工具']])
+    await expect.poll(() => top(page).getByText('等待雇佣结果').count()).toBe(1)
+    expect((await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))).status).toBe(2)
+
+    // The customer hires and pays; the detail, pulled down, offers the booking.
+    await dev('customer/hire', { order_id: id, master_id: Number(session.userinfo.id) })
+    await dev('customer/pay', { order_id: id })
+    await pullDown(page)
+    await top(page).getByRole('button', { name: '预约客户' }).click()
+    await route(page, 'pages/order/booking')
+    const bookings = posts(page, '/api/worker_order/order_wishtime_book')
+    const window = await top(page).locator('.trp').innerText()
+    await top(page).locator('.button-action__btn').click()
+    await expect.poll(() => page.locator('.dialog-time').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}-\d{2}:\d{2}$/)
+    await dialogButton(page, '确定').click()
+    await route(page, 'pages/order/detail')
+    expect(bookings).toHaveLength(1)
+    expect(bookings[0].get('wish_result')).toBe('1')
+    expect(bookings[0].get('reason')).toBe('')
+    expect(window.replace(/\s/g, '')).toContain(bookings[0].get('wish_time')!.replace(' ', ''))
+
+    // Sign in on site with the phone's position.
+    await top(page).getByRole('button', { name: '上门签到' }).click()
+    await route(page, 'pages/order/sign')
+    await expect.poll(() => top(page).locator('.relocate').innerText(), { timeout: 15_000 }).toBe('重新定位')
+    const signs = posts(page, '/api/worker_order/order_sign')
+    await top(page).locator('.button-action__btn').click()
+    await expect.poll(() => page.locator('.dialog-addr').innerText()).toContain('杭州市')
+    await dialogButton(page, '确定').click()
+    await route(page, 'pages/order/detail')
+    expect(signs).toHaveLength(1)
+    expect(Number(signs[0].get('lng'))).toBeCloseTo(HANGZHOU.longitude, 1)
+    expect(Number(signs[0].get('lat'))).toBeCloseTo(HANGZHOU.latitude, 1)
+    const signed = await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))
+    expect(signed.status).toBe(6)
+
+    // Completion from the "待完工" list.
+    await top(page).locator('.cu-custom__back').click()
+    await route(page, 'pages/index')
+    await page.locator('.tab-bar__item', { hasText: '订单' }).click()
+    await route(page, 'pages/order/index')
+    await top(page).locator('.fi-entry', { hasText: '待完工' }).click()
+    await route(page, 'pages/order/status')
+    const toFinish = top(page).locator(`.order-status[data-order-id="${id}"]`)
+    await expect.poll(() => toFinish.count()).toBe(1)
+    await toFinish.locator('.os-btn-main', { hasText: '申请完工' }).click()
+    await route(page, 'pages/order/apply_finish')
+
+    await top(page).locator('.button-action__btn').click()
+    await expect.poll(() => toastText(page).innerText()).toBe('请上传照片')
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).locator('.upload').click()
+    await (await chooser).setFiles(await photos(page))
+    await expect.poll(() => top(page).locator('.photo img').count(), { timeout: 15_000 }).toBe(2)
+    await top(page).locator('.button-action__btn').click()
+    await expect.poll(() => toastText(page).innerText()).toBe('请填写验收单')
+
+    // A wrong code goes to the server, which refuses it; photos and sheet stay.
+    const customerMobile = String(signed.usermobile)
+    const code = await serviceCode(sn, customerMobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const applies = posts(page, '/api/worker_order/order_complate_apply')
+    await fillSheet(page, wrong, 4)
+    await expect.poll(() => top(page).locator('.signature').getAttribute('src')).toMatch(/\/uploads\//)
+    await top(page).locator('.button-action__btn').click()
+    await expect.poll(() => toastText(page).innerText()).toBe('服务确认码错误')
+    expect(applies).toHaveLength(1)
+    expect(applies[0].get('code')).toBe(wrong)
+    expect(await top(page).locator('.photo img').count()).toBe(2)
+    expect(topRoute(page)).toBe('pages/order/apply_finish')
+
+    // The sheet starts empty when opened again; this time with the customer's real code.
+    await fillSheet(page, code, 4)
+    await top(page).locator('.button-action__btn').click()
+    await expect.poll(() => toastText(page).innerText()).toBe('申请完成')
+    await route(page, 'pages/order/index')
+    expect(applies).toHaveLength(2)
+    const sent = applies[1]
+    expect(sent.get('order_id')).toBe(String(id))
+    expect(sent.get('work_images')!.split(',')).toHaveLength(2)
+    expect(sent.get('sign_image')).toMatch(/\/uploads\//)
+    expect([sent.get('answer1'), sent.get('answer2'), sent.get('code'), sent.get('degree')]).toEqual(['1', '1', code, '4'])
+    expect((await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))).status).toBe(7)
+
+    // The customer accepts: the order is completed and the wallet has the credit.
+    await dev('customer/accept', { order_id: id })
+    const done = await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))
+    expect(done.status).toBe(8)
+    const completedList = await ok(call<OrderRecord[]>('/api/worker_order/order_list', { type: 5, page: 1 }))
+    expect(completedList.map((o) => o.id)).toContain(id)
+    await top(page).locator('.fi-entry', { hasText: '已完成' }).click()
+    await route(page, 'pages/order/status')
+    await expect.poll(() => top(page).locator(`.order-status[data-order-id="${id}"]`).count()).toBe(1)
+    expect(await top(page).locator(`.order-status[data-order-id="${id}"] .os-title`).innerText()).toBe('已完成')
+
+    const balanceAfter = await ok(call<{ money: string }>('/api/worker/my_balance'))
+    expect(Number(balanceAfter.money)).toBeGreaterThan(Number(balanceBefore.money))
+    const ledger = await ok(call<{ memo: string; money: string }[]>('/api/worker/money_log', { month: '' }))
+    const credit = ledger.find((r) => r.memo.includes(sn))
+    expect(credit).toBeDefined()
+    expect(Number(credit?.money)).toBeCloseTo(Number(balanceAfter.money) - Number(balanceBefore.money), 2)
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
