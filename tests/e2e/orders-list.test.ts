@@ -242,6 +242,40 @@ describe('status lists', () => {
     await context.close()
   })
 
+  it('the refund and review records of the me page show their rewritten codes', async () => {
+    const refunds = await ok(call<OrderRecord[]>('/api/worker_order/order_refude_list', { type: '', page: 1 }))
+    const reviews = await ok(call<OrderRecord[]>('/api/worker_order/order_list', { type: '7', page: 1 }))
+    expect(refunds.length).toBeGreaterThan(0)
+    expect(reviews.length).toBeGreaterThan(0)
+    const { page, context, errors } = await openApp()
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/me/index')
+
+    await top(page).locator('.me-nav__entry', { hasText: '退款管理' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/order/status')
+    expect(await top(page).locator('.cu-custom__title').innerText()).toBe('退款管理')
+    expect(await top(page).locator('.top-info').innerText()).toBe('5天内未处理退款系统将默认退款给下单方')
+    await expect.poll(() => shownIds(page)).toEqual(refunds.map((o) => String(o.id)))
+    const REFUND_TITLE: Record<number, string> = { 1: '待处理', 2: '已取消', 3: '退款成功', 4: '已驳回' }
+    expect(await top(page).locator('.os-title').allInnerTexts()).toEqual(refunds.map((o) => REFUND_TITLE[Number(o.refund_status)] ?? ''))
+    await back(page)
+
+    await top(page).locator('.me-nav__entry', { hasText: '评价记录' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/order/status')
+    expect(await top(page).locator('.cu-custom__title').innerText()).toBe('评价记录')
+    expect(await top(page).locator('.top-info').count()).toBe(0)
+    await expect.poll(() => shownIds(page)).toEqual(reviews.map((o) => String(o.id)))
+    const first = top(page).locator('.order-status').first()
+    expect(await first.locator('.os-title').innerText()).toBe('已完成')
+    expect(await first.locator('.os-label').allInnerTexts()).toEqual(['服务类目：', '状态：', '客户信息：'])
+    expect(await first.locator('.os-btn-main').innerText()).toBe('查看评价')
+    await first.locator('.os-btn-main').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/me/judge_detail')
+    expect(new URL(page.url()).hash).toContain(`orderId=${reviews[0].id}`)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('reloads 待完工 on coming back but not 待预约', async () => {
     const { page, context, errors } = await openApp()
     const sent = posts(page, '/api/worker_order/order_list')
