@@ -99,6 +99,26 @@ async function sign(page: Page): Promise<void> {
   await cdp.detach()
 }
 
+/** The thickest run of inked pixels down any column of the pad, in CSS px: a finger's stroke, not a pen's. */
+async function strokeWidth(page: Page): Promise<number> {
+  return top(page).locator('canvas').evaluate((c: HTMLCanvasElement) => {
+    const { data, width, height } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height)
+    const scale = c.width / c.getBoundingClientRect().width
+    let best = Number.POSITIVE_INFINITY
+    // the thinnest crossing of the stroke over a spread of columns, so one oblique hit cannot pass it
+    for (let x = Math.floor(width * 0.2); x < width * 0.8; x += Math.floor(width / 40)) {
+      let run = 0
+      let widest = 0
+      for (let y = 0; y < height; y++) {
+        run = data[(y * width + x) * 4 + 3] > 128 ? run + 1 : 0
+        widest = Math.max(widest, run)
+      }
+      if (widest > 0) best = Math.min(best, widest)
+    }
+    return best / scale
+  })
+}
+
 /** Two work photos drawn by the phone's own browser, as JPEG files. */
 async function photos(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
   const urls = await page.evaluate(() =>
@@ -127,6 +147,7 @@ async function fillSheet(page: Page, code: string, stars: number): Promise<void>
   await top(page).locator('.row', { hasText: '客户签字' }).click()
   await route(page, 'pages/order/cavans_draw')
   await sign(page)
+  expect(await strokeWidth(page)).toBeGreaterThanOrEqual(2.5)
   const uploads = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/worker/image_upload')
   await top(page).locator('.pad-ok').click()
   expect((await uploads).status()).toBe(200)
