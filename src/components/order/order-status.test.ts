@@ -23,18 +23,6 @@ vi.mock('@/util/request', () => ({
   },
 }))
 
-// The overlay's close icon is a template asset the unit-test transform cannot resolve; a plain
-// stand-in keeps the real confirm modal and its buttons under test.
-vi.mock('@/components/base-modal.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { show: Boolean, showClose: Boolean },
-      setup: (p, { slots }) => () => (p.show ? h('div', { class: 'base-modal' }, slots.default?.()) : null),
-    }),
-  }
-})
-
 const NOW = new Date(2026, 11, 23, 10, 0, 0).getTime()
 const nowS = Math.floor(NOW / 1000)
 

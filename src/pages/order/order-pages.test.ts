@@ -37,17 +37,6 @@ vi.mock('@/util/globals', async (orig) => ({
   navTo: (url: string) => effects.nav.push(url),
   toast: (t: string) => effects.toasts.push(t),
 }))
-// The overlay's close icon is a template asset the unit-test transform cannot resolve.
-vi.mock('@/components/base-modal.vue', async () => {
-  const { defineComponent: dc, h: hh } = await import('vue')
-  return {
-    default: dc({
-      props: { show: Boolean, showClose: Boolean },
-      setup: (p, { slots }) => () => (p.show ? hh('div', { class: 'base-modal' }, slots.default?.()) : null),
-    }),
-  }
-})
-
 const { default: OrderTab } = await import('./index.vue')
 const { default: StatusPage } = await import('./status.vue')
 const { default: DetailPage } = await import('./detail.vue')
