@@ -8,6 +8,7 @@ import { ApiError, type AppContext, type MasterRow } from './api'
 import { yuan } from './fields'
 import { codeDigest, randomDigits } from './security'
 import { deliverSms } from './sms'
+import { rewardInviters } from '../routes/invite'
 
 export const QUOTE_TTL = 3 * 86400
 export const REFUND_AUTO_PAY = 5 * 86400
@@ -266,7 +267,7 @@ export function sendServiceCode(ctx: Pick<AppContext, 'db' | 'settings' | 'log'>
   )
 }
 
-/** Credits the master with the deal price less the platform's commission; one ledger row. */
+/** Credits the master with the deal price less the platform's commission (one ledger row), and the inviters' shares. */
 export function creditCompletion(db: DB, o: OrderRow, now: number): { income: number; commission: number } {
   if (o.master_id === null || o.deal_price_cents === null) throw new ApiError(NOT_FOUND)
   const price = o.deal_price_cents + o.increase_cents
@@ -281,6 +282,8 @@ export function creditCompletion(db: DB, o: OrderRow, now: number): { income: nu
   ).run(o.master_id, income, balance, `订单收入（${o.order_sn}）`, o.id, now)
   touch(db, o.id, now, { status: 8, finish_time: now, income_cents: income, commission_cents: commission })
   addMessage(db, o.master_id, o.id, 1, `客户已验收订单${o.order_sn}，${yuan(income)}元已入账`, now)
+  // Whoever brought the customer or the master to the platform earns his share in the same transaction.
+  rewardInviters(db, o.id, now)
   return { income, commission }
 }
 

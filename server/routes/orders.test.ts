@@ -333,12 +333,21 @@ describe('completion credit', () => {
     const balanceBefore = db.prepare('SELECT money_cents FROM masters WHERE mobile = ?').pluck().get(t.settings.demoReadyMobile) as number
     const answer = await ok('/dev/customer/accept', { order_id: id })
     expect(answer).toEqual({ income: (income / 100).toFixed(2), commission: (commission / 100).toFixed(2) })
-    const ledger = db.prepare('SELECT amount_cents, balance_cents, kind FROM wallet_ledger WHERE order_id = ?').all(id)
+    const ledger = db.prepare("SELECT amount_cents, balance_cents, kind FROM wallet_ledger WHERE order_id = ? AND kind = 'order_income'").all(id)
     expect(ledger).toEqual([{ amount_cents: income, balance_cents: balanceBefore + income, kind: 'order_income' }])
-    expect(db.prepare('SELECT money_cents FROM masters WHERE mobile = ?').pluck().get(t.settings.demoReadyMobile)).toBe(balanceBefore + income)
+    // When he also brought this customer to the platform, his invitation share lands in the same step.
+    const reward = db
+      .prepare("SELECT COALESCE(SUM(l.amount_cents), 0) FROM wallet_ledger l JOIN masters m ON m.id = l.master_id WHERE l.order_id = ? AND m.mobile = ? AND l.kind <> 'order_income'")
+      .pluck()
+      .get(id, t.settings.demoReadyMobile) as number
+    const invitedBy = db.prepare('SELECT cu.invited_by FROM orders o JOIN customers cu ON cu.id = o.customer_id WHERE o.id = ?').pluck().get(id)
+    const percent = Number(db.prepare("SELECT value FROM config WHERE key = 'store_benefit_percent'").pluck().get() ?? 0)
+    const mine = db.prepare('SELECT id FROM masters WHERE mobile = ?').pluck().get(t.settings.demoReadyMobile)
+    expect(reward).toBe(invitedBy === mine ? Math.floor(((Math.round(Number(price) * 100) + increase) * percent) / 100) : 0)
+    expect(db.prepare('SELECT money_cents FROM masters WHERE mobile = ?').pluck().get(t.settings.demoReadyMobile)).toBe(balanceBefore + income + reward)
     // accepting twice credits nothing more
     expect((await call(t.app, '/dev/customer/accept', { order_id: id })).code).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM wallet_ledger WHERE order_id = ?').pluck().get(id)).toBe(1)
+    expect(db.prepare("SELECT COUNT(*) FROM wallet_ledger WHERE order_id = ? AND kind = 'order_income'").pluck().get(id)).toBe(1)
   })
 
   it('keeps the seeded balance equal to the sum of the ledger', async () => {
