@@ -189,7 +189,7 @@ describe('settings', () => {
 
   const row = (page: Page, name: string) => top(page).locator(`.setting__row[data-row="${name}"]`)
 
-  it('sends feedback with its tags in the order chosen and a picture, then goes back', async () => {
+  it('sends feedback with its tags in the order chosen and the pictures kept of at most three, then goes back', async () => {
     const { page, context, errors } = await openSettings()
     const sent = posts(page, '/api/worker/feedback')
     expect(await row(page, '当前版本').innerText()).toContain('V1.0.2')
@@ -210,6 +210,20 @@ describe('settings', () => {
     expect((await top(page).locator('textarea').inputValue()).length).toBe(100)
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top(page).locator('.fb__upload').click()])
     await chooser.setFiles(new URL('../../src/static/home/banner1.png', import.meta.url).pathname)
+    await expect.poll(() => top(page).locator('.fb__thumb').count()).toBe(1)
+    // two more fill the three places; three more would go past them
+    const pictures = ['banner2.png', 'banner3.png', 'ad.png'].map((f) => new URL(`../../src/static/home/${f}`, import.meta.url).pathname)
+    const [more] = await Promise.all([page.waitForEvent('filechooser'), top(page).locator('.fb__upload').click()])
+    expect(more.isMultiple()).toBe(true)
+    await more.setFiles(pictures)
+    await expect.poll(() => top(page).locator('.fb__thumb').count()).toBe(3)
+    await top(page).locator('.fb__upload').click()
+    await expect.poll(() => toastText(page)).toBe('最多上传3张图片')
+    await top(page).locator('.fb__thumb img').nth(1).click()
+    await expect.poll(() => page.locator('.van-image-preview__index').innerText()).toBe('2 / 3')
+    await page.locator('.van-image-preview__close-icon').click()
+    await top(page).locator('.fb__del').nth(2).click()
+    await top(page).locator('.fb__del').nth(1).click()
     await expect.poll(() => top(page).locator('.fb__thumb').count()).toBe(1)
     await top(page).getByText('提交', { exact: true }).click()
     await expect.poll(() => toastText(page)).toBe('提交成功')
