@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest'
+import {
+  canWithdraw,
+  checkAlipayBind,
+  checkIdentity,
+  checkNewPassword,
+  checkWithdraw,
+  monthTotals,
+  withdrawRows,
+  withdrawType,
+} from './walletRules'
+
+// Seconds of a local time (tests run in Asia/Shanghai).
+const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime() / 1000
+
+describe('whether a withdrawal is possible at all', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['0', false],
+    ['49.99', false],
+    ['50', true],
+    ['50.00', true],
+    ['1200.5', true],
+  ])('balance %j → %s', (balance, possible) => {
+    expect(canWithdraw(balance)).toBe(possible)
+  })
+})
+
+describe('withdrawal checks', () => {
+  const base = { hasPassword: true, possible: true, amount: '60', balance: '100.00' }
+
+  it.each([
+    ['no password goes first, before an impossible withdrawal or an empty amount', { hasPassword: false, possible: false, amount: '' }, '请先去设置提现密码'],
+    ['not possible comes before the amount', { possible: false, amount: '' }, '不符合提现条件'],
+    ['empty amount', { amount: '' }, '请输入金额'],
+    ['49.99 is below the minimum', { amount: '49.99' }, '输入金额不正确'],
+    ['above the balance', { amount: '100.01' }, '输入金额不正确'],
+    ['not a number', { amount: '5o' }, '输入金额不正确'],
+  ])('%s', (_name, change, message) => {
+    const check = checkWithdraw({ ...base, ...change })
+    expect(check).toMatchObject({ ok: false, message })
+  })
+
+  it('sends to the password page only when no password is set', () => {
+    expect(checkWithdraw({ ...base, hasPassword: false })).toMatchObject({ toPassword: true })
+    expect(checkWithdraw({ ...base, amount: '' })).not.toHaveProperty('toPassword')
+  })
+
+  it.each([
+    ['50', '50.00', '50'],
+    ['50.5', '50.50', '100'],
+    ['100', '100.00', '100.00'],
+  ])('%s with a balance of %s passes as %s', (amount, sent, balance) => {
+    expect(checkWithdraw({ ...base, amount, balance })).toEqual({ ok: true, amount: sent })
+  })
+
+  it('maps the chooser to the account type: "3" WeChat, anything else Alipay', () => {
+    expect([withdrawType('3'), withdrawType('2'), withdrawType('')]).toEqual([2, 1, 1])
+  })
+})
+
+describe('month totals', () => {
+  it('counts only records of the chosen month, zero as an expense, with two decimals', () => {
+    const records = [
+      { money: '120.50', createtime: at(2026, 12, 3) },
+      { money: '-50.00', createtime: at(2026, 12, 10) },
+      { money: '0.00', createtime: at(2026, 12, 11) },
+      { money: '0.10', createtime: at(2026, 12, 31, 23) },
+      { money: '0.20', createtime: at(2026, 12, 31, 23) },
+      // listed by the server but outside the month
+      { money: '999.00', createtime: at(2026, 11, 30, 23) },
+      { money: '-7.00', createtime: at(2027, 1, 1, 0) },
+    ]
+    expect(monthTotals(records, '2026-12')).toEqual({ expenses: '50.00', income: '120.80' })
+  })
+
+  it('gives 0.00 for an empty month', () => {
+    expect(monthTotals([], '2026-12')).toEqual({ expenses: '0.00', income: '0.00' })
+  })
+})
+
+describe('withdrawal rows', () => {
+  it('shows the result word, marks a failure with its reason and leaves a missing payment time empty', () => {
+    const rows = withdrawRows([
+      { id: 1, desc: '提现到微信(o1)', money: '50.00', createtime: at(2026, 12, 1), handeltime: 0, handelresult: 0, handel_msg: '' },
+      { id: 2, desc: '提现到支付宝', money: '80.00', createtime: at(2026, 12, 2), handeltime: at(2026, 12, 3), handelresult: 2, handel_msg: '账户异常' },
+    ])
+    expect(rows[0]).toMatchObject({ price: '+50.00元', text: '申请时间：2026-12-01 12:00:00', text1: '到账时间：', rightText: '处理中', isFail: false })
+    expect(rows[1]).toMatchObject({ text1: '到账时间：2026-12-03 12:00:00', rightText: '提现失败', isFail: true, reason: '账户异常' })
+  })
+})
+
+describe('form checks', () => {
+  it.each([
+    ['', '张三', '', '请输入账号'],
+    ['a@b.cn', '', '', '请输入真实姓名'],
+    ['13900000000', '张三', '13900000000', '不要重复绑定'],
+    ['13900000001', '张三', '13900000000', null],
+  ])('Alipay %j %j (bound %j) → %j', (account, name, bound, message) => {
+    expect(checkAlipayBind(account, name, bound)).toBe(message)
+  })
+
+  it.each([
+    ['', '110101199001011234', '请输入姓名'],
+    ['张三', '11010119900101123', '身份证格式不正确'],
+    ['张三', '11010119900101123x', null],
+  ])('identity %j %j → %j', (name, id, message) => {
+    expect(checkIdentity(name, id)).toBe(message)
+  })
+
+  it.each([
+    ['', '123456', '123456', '请输入验证码'],
+    ['1234', '12345', '12345', '密码为6位数字'],
+    ['1234', '12345a', '12345a', '密码为6位数字'],
+    ['1234', '123456', '123465', '两次输入密码不一致'],
+    ['1234', '123456', '123456', null],
+  ])('code %j password %j confirm %j → %j', (code, password, confirm, message) => {
+    expect(checkNewPassword(code, password, confirm)).toBe(message)
+  })
+})
