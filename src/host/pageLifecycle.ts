@@ -1,6 +1,6 @@
 // The lifecycle of a page instance, as composables that a page (or a component inside it) calls in
 // setup. The page stack raises the events; handlers registered by a component go away with it.
-import { getCurrentInstance, inject, onUnmounted, provide, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, provide, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 
 export type PageQuery = Record<string, string>
 
@@ -30,6 +30,8 @@ export interface PageContext {
   readonly channel: EventChannel
   /** The pull-down refresh indicator of this page. */
   readonly refreshing: Ref<boolean>
+  /** The page's own overlay layer (its modals), hidden with the page; unset outside the page stack. */
+  readonly layer: ShallowRef<HTMLElement | undefined>
   handlers: { [K in LifecycleName]: Handler<K>[] }
 }
 
@@ -43,6 +45,7 @@ export function createPageContext(route: string, query: PageQuery = {}, opener: 
     query,
     channel: { emit: (name, payload) => opener[name]?.(payload) },
     refreshing: ref(false),
+    layer: shallowRef(undefined),
     handlers: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
   }
 }
