@@ -177,6 +177,20 @@ describe('profile page', () => {
     expect(effects.nav).toEqual(['/pages/category/sub'])
   })
 
+  it.each([
+    [1, '去认证', ['/pages/public/verify']],
+    [2, '已认证', []],
+    ['2', '已认证', []],
+  ])('is_real %j shows %j and a tap opens %j', async (isReal, shown, opened) => {
+    useUserStore().UPDATE_USER_INFO({ ...SESSION, is_real: isReal })
+    const { wrapper } = open(ProfilePage, 'pages/me/profile/index')
+    await flushPromises()
+    const row = wrapper.find('[data-row="verify"]')
+    expect(row.find('.profile__value').text()).toBe(shown)
+    await row.trigger('click')
+    expect(effects.nav).toEqual(opened)
+  })
+
   it('shows edits made on the edit page when shown again', async () => {
     const { wrapper, fire } = open(ProfilePage, 'pages/me/profile/index')
     const store = useUserStore()
