@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import {
+  COMPLAINT_STATUS, LEVEL_TASKS, answerMarks, complaintEntries, complaintFigures, doneTasks, levelPercent, questionType,
+  scoreBoxes, scoreFigures, statValue,
+} from './reputationRules'
+import { itemTitle, mainButton } from '@/components/order/orderItem'
+
+describe('complaints', () => {
+  it('shows every entry as a complaint whatever status the server sent', () => {
+    const shown = complaintEntries([{ id: 1, status: 8 }, { id: 2, status: '5' }, null, { id: 3 }])
+    expect(shown.map((o) => [o.id, o.status])).toEqual([[1, COMPLAINT_STATUS], [2, COMPLAINT_STATUS], [3, COMPLAINT_STATUS]])
+    expect(itemTitle(shown[0].status, '')).toBe('用户投诉')
+    expect(mainButton(shown[0], shown[0].status).text).toBe('去查看')
+    expect(complaintEntries({ not: 'a list' })).toEqual([])
+  })
+
+  it('shows 0, 0 and 0% before the header arrives, then the values in order', () => {
+    expect(complaintFigures(null).map((f) => f.title)).toEqual(['0', '0', '0%'])
+    const got = complaintFigures({ complaint_time: 3, complaint_success: 1, complaint_rate: '12.5%' })
+    expect(got.map((f) => [f.title, f.text])).toEqual([['3', '投诉次数'], ['1', '投诉有效次数'], ['12.5%', '投诉率']])
+  })
+})
+
+describe('review', () => {
+  it.each([
+    [1, { pass: true, fail: false }],
+    ['1', { pass: true, fail: false }],
+    [0, { pass: false, fail: true }],
+    ['0', { pass: false, fail: true }],
+    [2, { pass: false, fail: false }],
+    [undefined, { pass: false, fail: false }],
+    ['', { pass: false, fail: false }],
+  ])('answer %j marks %j', (answer, marks) => {
+    expect(answerMarks(answer)).toEqual(marks)
+  })
+
+  it.each([
+    ['安装', 1],
+    ['维修', 2],
+    ['', 2],
+  ])('service type %j asks question type %i', (type, q) => {
+    expect(questionType(type)).toBe(q)
+  })
+})
+
+describe('level', () => {
+  it.each([
+    [50, '200', 25],
+    [199, 200, 99],
+    [undefined, 200, 0],
+    [50, 0, 0],
+    [50, undefined, 0],
+    [50, 'abc', 0],
+    [500, 200, 100],
+  ])('exp %j of max %j gives %i', (exp, max, percent) => {
+    expect(levelPercent(exp, max)).toBe(percent)
+  })
+
+  it('marks only the deposit, profile and verification tasks done, and only from the answer', () => {
+    expect([...doneTasks({ bail_status: 1, perfect_status: 0, real_status: '1' })].sort()).toEqual([1, 3])
+    expect(doneTasks({ bail_status: 1, perfect_status: 1, real_status: 1, quote: 1 }).size).toBe(3)
+    expect(doneTasks(null).size).toBe(0)
+    // Tasks 4 to 7 lead to a tab and are never done.
+    expect(LEVEL_TASKS.filter((t) => t.id >= 4).every((t) => t.tab && !t.doneBy)).toBe(true)
+  })
+})
+
+describe('score', () => {
+  it.each([
+    [100, ['1', '0', '0']],
+    [95, ['9', '5']],
+    [undefined, ['0', '0', '0']],
+  ])('score %j shows boxes %j', (score, boxes) => {
+    expect(scoreBoxes(score)).toEqual(boxes)
+  })
+
+  it('puts a percent sign on the rates but not on the complaint count', () => {
+    expect(scoreFigures(null).map((f) => f.value)).toEqual(['0%', '0%', '0%', '0'])
+    expect(scoreFigures({ book_rate: 80, door_rate: 100, assess_rate: 0, complain_times: 2 }).map((f) => f.value)).toEqual(['80%', '100%', '0%', '2'])
+  })
+})
+
+describe('statistics', () => {
+  it('shows a missing figure as 0 and a zero as 0', () => {
+    expect(statValue(null, 'money')).toBe('0')
+    expect(statValue({ money: '12.50', book_count: 0 }, 'money')).toBe('12.50')
+    expect(statValue({ book_count: 0 }, 'book_count')).toBe('0')
+  })
+})
