@@ -8,10 +8,21 @@ export interface MountedPage {
   wrapper: VueWrapper
   ctx: PageContext
   show(): void
+  /** Raises a lifecycle event of the page as the page stack would. */
+  fire(name: 'show' | 'hide' | 'reachBottom' | 'pullDownRefresh'): void
 }
 
-export function mountPage(page: Component, query: Record<string, string> = {}, events: OpenerEvents = {}): MountedPage {
-  const ctx = createPageContext('test', query, events)
+export interface MountOptions {
+  route?: string
+  events?: OpenerEvents
+  /** Components to register instead of the cu-custom stub (the real top bar, say). */
+  components?: Record<string, Component>
+  /** false: only onLoad runs at mount, the test raises onShow itself. */
+  show?: boolean
+}
+
+export function mountPage(page: Component, query: Record<string, string> = {}, events: OpenerEvents = {}, options: MountOptions = {}): MountedPage {
+  const ctx = createPageContext(options.route ?? 'test', query, options.events ?? events)
   const Host = defineComponent({
     setup() {
       providePage(ctx)
@@ -20,11 +31,14 @@ export function mountPage(page: Component, query: Record<string, string> = {}, e
   })
   const wrapper = mount(Host, {
     attachTo: document.body,
-    global: { stubs: { 'cu-custom': { template: '<header class="cu-custom"><slot /><slot name="right" /></header>' } } },
+    global: options.components
+      ? { components: options.components }
+      : { stubs: { 'cu-custom': { template: '<header class="cu-custom"><slot /><slot name="right" /></header>' } } },
   })
   firePage(ctx, 'load', query)
-  firePage(ctx, 'show', undefined)
-  return { wrapper, ctx, show: () => firePage(ctx, 'show', undefined) }
+  if (options.show !== false) firePage(ctx, 'show', undefined)
+  const fire = (name: 'show' | 'hide' | 'reachBottom' | 'pullDownRefresh') => firePage(ctx, name, undefined)
+  return { wrapper, ctx, show: () => fire('show'), fire }
 }
 
 /** A promise with its resolver, to hold a server call open while the test taps again. */

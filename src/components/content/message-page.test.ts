@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createPageContext, firePage, providePage, type PageContext } from '@/host/pageLifecycle'
+import { mountPage } from '@/testing/mountPage'
 import type { OrderMessage } from '@/types/api/order'
 
 type Answer = [unknown, boolean]
@@ -27,11 +27,8 @@ const messages = (n: number, from = 1): OrderMessage[] =>
   }))
 
 function open() {
-  const ctx: PageContext = createPageContext('pages/home/message')
-  const Host = defineComponent({ setup: () => { providePage(ctx); return () => h(MessagePage) } })
-  const wrapper = mount(Host, { global: { stubs: { 'cu-custom': true } } })
-  firePage(ctx, 'load', {})
-  return { wrapper, bottom: () => firePage(ctx, 'reachBottom', undefined) }
+  const { wrapper, fire } = mountPage(MessagePage, {}, {}, { route: 'pages/home/message', show: false })
+  return { wrapper, bottom: () => fire('reachBottom') }
 }
 
 async function answer(i: number, a: Answer): Promise<void> {

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 // The order tab, the status list and the detail page driven through their lifecycle with a
 // scripted server: which call each makes, what a failure leaves behind, and the reload rules.
-/* eslint-disable vue/one-component-per-file -- small host stand-ins for the pages under test */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createPageContext, firePage, providePage, type PageContext, type PageQuery } from '@/host/pageLifecycle'
+import type { PageQuery } from '@/host/pageLifecycle'
+import { mountPage } from '@/testing/mountPage'
 import { useUserStore } from '@/store/user'
 import type { OrderRecord } from '@/util/orderStatus'
 
@@ -44,13 +44,7 @@ const { default: DetailPage } = await import('./detail.vue')
 const CuCustom = defineComponent({ setup: (_p, { slots }) => () => h('header', { class: 'cu-title' }, slots.default?.()) })
 
 function open(page: Component, route: string, query: PageQuery) {
-  const ctx: PageContext = createPageContext(route, query)
-  const Host = defineComponent({ setup: () => { providePage(ctx); return () => h(page) } })
-  const wrapper = mount(Host, { global: { components: { 'cu-custom': CuCustom } }, attachTo: document.body })
-  firePage(ctx, 'load', query)
-  firePage(ctx, 'show', undefined)
-  const fire = (name: 'show' | 'hide' | 'reachBottom' | 'pullDownRefresh') => firePage(ctx, name, undefined)
-  return { wrapper, fire }
+  return mountPage(page, query, {}, { route, components: { 'cu-custom': CuCustom } })
 }
 
 async function answer(path: string, a: Answer): Promise<void> {
