@@ -1,3 +1,4 @@
+import { parseUrl } from '@/host/pageStack'
 import { describe, expect, it } from 'vitest'
 import {
   activeApplications,
@@ -150,6 +151,9 @@ describe('profile update page', () => {
   it('leads row 2 to the area or the category settings of the main category', () => {
     const info = { base_category_id: 3, base_category_name: '家电维修' }
     expect(updateTarget(1, info)).toBe('/pages/category/detail_sub?type=1&edit=true&cateId=3')
-    expect(updateTarget(2, info)).toBe('/pages/category/detail?edit=true&id=3&name=家电维修')
+    expect(updateTarget(2, info)).toBe(`/pages/category/detail?edit=true&id=3&name=${encodeURIComponent('家电维修')}`)
+    // A name that holds query characters still arrives whole.
+    const odd = updateTarget(2, { ...info, base_category_name: '水电&暖通=维修' })
+    expect(parseUrl(odd).query).toEqual({ edit: 'true', id: '3', name: '水电&暖通=维修' })
   })
 })

@@ -169,8 +169,9 @@ export function updateType(query: string | undefined): UpdateType {
 
 /** Where row 2 of the update page leads; the category and area pages take these values as they are. */
 export function updateTarget(type: UpdateType, info: MeInfo): string {
-  const id = text(info.base_category_id)
+  // Encoded: a category name with "&" or "=" would otherwise cut the query the opened page reads.
+  const id = encodeURIComponent(text(info.base_category_id))
   return type === 1
     ? `/pages/category/detail_sub?type=1&edit=true&cateId=${id}`
-    : `/pages/category/detail?edit=true&id=${id}&name=${text(info.base_category_name)}`
+    : `/pages/category/detail?edit=true&id=${id}&name=${encodeURIComponent(text(info.base_category_name))}`
 }
