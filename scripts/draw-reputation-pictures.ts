@@ -119,6 +119,7 @@ const pictures: Picture[] = [
       <circle cx="500" cy="40" r="140" fill="#fff" fill-opacity="0.08"/>
       <circle cx="40" cy="820" r="120" fill="#fff" fill-opacity="0.07"/>
       <rect x="110" y="78" width="320" height="72" rx="36" fill="#fff"/>
+      <circle cx="154" cy="114" r="24.5" fill="none" stroke="#dfe7fb" stroke-width="2"/>
       <text x="270" y="228" text-anchor="middle" font-family="${CJK_FONT}" font-size="46" font-weight="700" fill="#fff">匠邻 · 好师傅上门</text>
       <text x="270" y="278" text-anchor="middle" font-family="${CJK_FONT}" font-size="24" fill="#fff" fill-opacity="0.9">安装维修 · 准时上门 · 平台保障</text>
       <rect x="110" y="318" width="320" height="340" rx="24" fill="#fff"/>
