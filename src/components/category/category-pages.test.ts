@@ -1,0 +1,323 @@
+// @vitest-environment happy-dom
+// The category pages driven through their lifecycle with a scripted server: what the edits save and
+// what a refusal leaves, when the pages go on, and the map chooser that must not open twice.
+/* eslint-disable vue/one-component-per-file -- small host stand-ins for the pages under test */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createPageContext, firePage, providePage, type OpenerEvents, type PageQuery } from '@/host/pageLifecycle'
+import { useUserStore } from '@/store/user'
+import type { Place } from '@/host/mapChooser'
+import type { RegionNode } from '@/util/region'
+
+type Answer = [unknown, boolean]
+interface Call {
+  path: string
+  fields: Record<string, unknown>
+  resolve: (a: Answer) => void
+  done?: boolean
+}
+const calls: Call[] = []
+const effects = vi.hoisted(() => ({
+  nav: [] as { url: string; events?: Record<string, (p: unknown) => void> }[],
+  backs: 0,
+  toasts: [] as string[],
+  relaunched: [] as string[],
+  tabs: [] as string[],
+  maps: [] as ((p: Place | '') => void)[],
+}))
+
+const TREE: RegionNode[] = [
+  {
+    text: '浙江省',
+    value: '330000',
+    children: [
+      {
+        text: '杭州市',
+        value: '330100',
+        children: [
+          { text: '上城区', value: '330102', children: [{ text: '清波街道', value: '330102001' }, { text: '湖滨街道', value: '330102002' }] },
+          { text: '西湖区', value: '330106', children: [{ text: '北山街道', value: '330106002' }, { text: '西溪街道', value: '330106004' }] },
+        ],
+      },
+    ],
+  },
+]
+
+vi.mock('@/util/request', () => ({
+  post: (path: string, fields: Record<string, unknown> = {}) => new Promise<Answer>((resolve) => calls.push({ path, fields, resolve })),
+}))
+vi.mock('@/host/feedback', () => ({
+  feedback: { showLoading: () => undefined, hideLoading: () => undefined, showToast: (t: string) => effects.toasts.push(t) },
+}))
+vi.mock('@/util/position', () => ({ openMap: () => new Promise<Place | ''>((resolve) => effects.maps.push(resolve)) }))
+vi.mock('@/util/region', async (orig) => ({ ...(await orig<typeof import('@/util/region')>()), getRegionTree: async () => TREE }))
+vi.mock('@/util/globals', async (orig) => ({
+  ...(await orig<typeof import('@/util/globals')>()),
+  navTo: (url: string, options?: { events?: Record<string, (p: unknown) => void> }) => effects.nav.push({ url, events: options?.events }),
+  navBack: () => effects.backs++,
+  toast: (t: string) => effects.toasts.push(t),
+  reLaunch: (url: string) => effects.relaunched.push(url),
+  switchTab: (url: string) => effects.tabs.push(url),
+}))
+const { default: IndexPage } = await import('@/pages/category/index.vue')
+const { default: SubPage } = await import('@/pages/category/sub.vue')
+const { default: DetailPage } = await import('@/pages/category/detail.vue')
+const { default: AreaPage } = await import('@/pages/category/detail_sub.vue')
+
+const CuCustom = defineComponent({
+  setup: (_p, { slots }) => () => h('header', { class: 'cu-title' }, [slots.default?.(), slots.right?.()]),
+})
+
+async function open(page: Component, route: string, query: PageQuery = {}, opener: OpenerEvents = {}) {
+  const ctx = createPageContext(route, query, opener)
+  const Host = defineComponent({
+    setup: () => {
+      providePage(ctx)
+      return () => h(page)
+    },
+  })
+  const wrapper = mount(Host, { global: { components: { 'cu-custom': CuCustom } }, attachTo: document.body })
+  firePage(ctx, 'load', query)
+  firePage(ctx, 'show', undefined)
+  await flushPromises()
+  return wrapper
+}
+
+const pending = (path: string) => calls.filter((c) => c.path === path && !c.done)
+
+async function answer(path: string, a: Answer): Promise<Call> {
+  const c = pending(path)[0]
+  if (!c) throw new Error(`no pending call to ${path}; calls: ${calls.map((x) => x.path).join(', ')}`)
+  c.done = true
+  c.resolve(a)
+  await flushPromises()
+  return c
+}
+
+const setStored = (entries: Record<string, unknown>) => {
+  for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+}
+
+const CATEGORY = '/api/worker_index/get_classify'
+const SUBMIT = '/api/worker_index/server_submit'
+const CHILD = '/api/worker_index/get_child_category'
+const TIPS = '/api/worker_index/get_server_tips'
+const CATE_BASE_SAVE = '/api/worker_index/cate_base_save'
+const AREA_SAVE = '/api/worker_index/cate_area_save'
+const PROFILE = '/api/worker/profile'
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  calls.length = 0
+  effects.nav = []
+  effects.backs = 0
+  effects.toasts = []
+  effects.relaunched = []
+  effects.tabs = []
+  effects.maps = []
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('category list', () => {
+  it('a failed list leaves no tiles and no button', async () => {
+    const wrapper = await open(IndexPage, 'pages/category/index')
+    await answer(CATEGORY, ['', false])
+    expect(wrapper.findAll('.cate-item')).toHaveLength(0)
+    expect(wrapper.find('.button-action').exists()).toBe(false)
+  })
+
+  it('an odd count ends with an empty cell; the auxiliary flow hands the pick back instead of going on', async () => {
+    const got: unknown[] = []
+    const wrapper = await open(IndexPage, 'pages/category/index', { cateId: '1', subCateIds: '2' }, { cateData: (p) => got.push(p) })
+    await answer(CATEGORY, [[1, 2, 3].map((id) => ({ id, name: `类目${id}`, title: '', image: '', server_type: '安装,维修' })), true])
+    expect(wrapper.findAll('.cate-page__cell')).toHaveLength(4)
+    expect(wrapper.findAll('.cate-item').map((t) => t.text())).toEqual(['类目1', '类目2', '类目3'])
+    await wrapper.find('.cate-item[data-id="3"]').trigger('click')
+    await wrapper.find('.button-action__btn').trigger('click')
+    expect(got).toEqual([{ id: 3, name: '类目3', type: '安装,维修' }])
+    expect(effects.backs).toBe(1)
+    expect(effects.nav).toEqual([])
+  })
+})
+
+describe('auxiliary application page', () => {
+  it('a master without a main category id applies with "1"; the tab opens 500 ms after the success toast', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    setStored({ sub_cate_ids: [4, 5] })
+    useUserStore().UPDATE_USER_INFO({ id: 9 })
+    const wrapper = await open(SubPage, 'pages/category/sub')
+    await wrapper.find('[data-row="category"]').trigger('click')
+    expect(effects.nav[0].url).toBe('/pages/category/index?cateId=1&subCateIds=4%2C5')
+    effects.nav[0].events?.cateData({ id: 6, name: '灯具照明', type: '安装,维修' })
+    await wrapper.find('[data-row="types"]').trigger('click')
+    expect(effects.nav[1].url).toBe(`/pages/category/detail?id=6&name=${encodeURIComponent('灯具照明')}&cate=${encodeURIComponent('安装,维修')}&isSub=true`)
+    effects.nav[1].events?.cateDetailData({ p_cate: '6', server_type: '安装', s_cate: '61', tips_id: '1' })
+    await flushPromises()
+    expect(wrapper.find('[data-row="types"] .sub-page__value').text()).toBe('安装')
+
+    await wrapper.find('.button-action__btn').trigger('click')
+    const submit = await answer(SUBMIT, [null, true])
+    expect(submit.fields).toEqual({ p_cate: '6', server_type: '安装', s_cate: '61', tips_id: '1', cate_type: 2 })
+    expect(effects.toasts).toEqual(['提交成功 请等待审核'])
+    vi.advanceTimersByTime(499)
+    expect(effects.tabs).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(effects.tabs).toEqual(['/pages/me/index'])
+  })
+})
+
+describe('service-type page', () => {
+  it('opened without a name loads nothing and shows no button', async () => {
+    const wrapper = await open(DetailPage, 'pages/category/detail', { id: '3', cate: '安装' })
+    expect(calls).toHaveLength(0)
+    expect(wrapper.find('.button-action').exists()).toBe(false)
+  })
+
+  it('a later edit starts from the saved settings, hides the area rows and saves the three lists', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useUserStore().setUserCateInfo({ server_type_select: '安装,维修', server_type: '维修', s_category: '11,12', tips_id: '2' })
+    const wrapper = await open(DetailPage, 'pages/category/detail', { id: '3', name: '家具安装', edit: 'true' })
+    await answer(TIPS, [[{ id: 1, name: '木工' }, { id: 2, name: '水电工' }], true])
+    await answer(CHILD, [[{ id: 11, name: '衣柜' }, { id: 12, name: '床' }, { id: 13, name: '沙发' }], true])
+    const ticked = () => wrapper.findAll('.cate-dot.is-on').map((d) => d.text())
+    expect(ticked()).toEqual(['维修', '衣柜', '床', '水电工'])
+    expect(wrapper.find('[data-row="area"]').exists()).toBe(false)
+
+    await wrapper.findAll('[data-section="types"] .cate-dot')[0].trigger('click')
+    await wrapper.findAll('[data-section="subs"] .cate-dot')[0].trigger('click')
+    await wrapper.find('.button-action__btn').trigger('click')
+    const first = await answer(CATE_BASE_SAVE, ['', false])
+    expect(first.fields).toEqual({ p_cate: '3', server_type: '维修,安装', s_cate: '12', tips_id: '2' })
+    expect(effects.toasts).toEqual(['更新失败'])
+    expect(ticked()).toEqual(['安装', '维修', '床', '水电工'])
+
+    await wrapper.find('.button-action__btn').trigger('click')
+    await answer(CATE_BASE_SAVE, [null, true])
+    expect(effects.toasts).toEqual(['更新失败', '更新成功'])
+    vi.advanceTimersByTime(199)
+    expect(effects.backs).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(effects.backs).toBe(1)
+  })
+
+  it('a refused first choice keeps the choices and the session; an accepted one sets the flag and relaunches home', async () => {
+    const wrapper = await open(DetailPage, 'pages/category/detail', { id: '3', name: '家具安装', cate: '安装,维修' })
+    await answer(TIPS, [[{ id: 1, name: '木工' }], true])
+    await answer(CHILD, [[{ id: 11, name: '衣柜' }], true])
+    for (const sel of ['[data-section="types"] .cate-dot', '[data-section="subs"] .cate-dot', '[data-section="skills"] .cate-dot']) {
+      await wrapper.find(sel).trigger('click')
+    }
+    await wrapper.find('[data-row="area"]').trigger('click')
+    effects.nav[0].events?.tranSubData({
+      addrInfo: { address: '' },
+      areaList: ['西湖区'],
+      streetList: [['北山街道']],
+      areaDataList: [{ text: '西湖区', value: '330106', children: [{ text: '北山街道', value: '330106002' }] }],
+    })
+    await wrapper.find('[data-row="address"]').trigger('click')
+    effects.nav[1].events?.tranSubData({ addrInfo: { address: '文三路398号' }, areaList: [], streetList: [], areaDataList: [] })
+
+    await wrapper.find('.button-action__btn').trigger('click')
+    const refused = await answer(SUBMIT, ['', false])
+    expect(refused.fields).toMatchObject({ server_city: '西湖区', server_street: '北山街道', common_address: '文三路398号', lng: '', lat: '' })
+    expect(useUserStore().isChooseCategory).toBe(false)
+    expect(effects.relaunched).toEqual([])
+    expect(wrapper.findAll('.cate-dot.is-on')).toHaveLength(3)
+
+    await wrapper.find('.button-action__btn').trigger('click')
+    const accepted = await answer(SUBMIT, [null, true])
+    expect(accepted.fields).toEqual(refused.fields)
+    expect(useUserStore().isChooseCategory).toBe(true)
+    expect(localStorage.getItem('user_choose_cate')).toBe('true')
+    expect(effects.relaunched).toEqual(['/pages/index'])
+  })
+})
+
+describe('area and address page', () => {
+  it('the map chooser opens once per focus and stays shut for 800 ms after it returns', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const got: unknown[] = []
+    useUserStore().UPDATE_USER_INFO({ common_address: '旧地址1号' })
+    const wrapper = await open(AreaPage, 'pages/category/detail_sub', { type: '2' }, { tranSubData: (p) => got.push(p) })
+    const input = wrapper.find('input[name="address"]')
+    expect((input.element as HTMLInputElement).value).toBe('旧地址1号')
+
+    await input.trigger('focus')
+    await input.trigger('focus')
+    expect(effects.maps).toHaveLength(1)
+    effects.maps[0]({ name: '华星时代广场', address: '文三路478号', latitude: 30.2776, longitude: 120.1227 })
+    await flushPromises()
+    expect((input.element as HTMLInputElement).value).toBe('文三路478号')
+    await input.trigger('focus')
+    vi.advanceTimersByTime(799)
+    await input.trigger('focus')
+    expect(effects.maps).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await input.trigger('focus')
+    expect(effects.maps).toHaveLength(2)
+    // a cancelled chooser changes nothing
+    effects.maps[1]('')
+    await flushPromises()
+
+    await wrapper.find('.area-page__ok').trigger('click')
+    expect(got).toEqual([
+      { addrInfo: { name: '华星时代广场', address: '文三路478号', latitude: 30.2776, longitude: 120.1227 }, areaList: [], streetList: [], areaDataList: [] },
+    ])
+    expect(effects.backs).toBe(1)
+  })
+
+  it('an address edit saves the address, keeps it in the session and goes back; a refusal stays', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useUserStore().UPDATE_USER_INFO({ id: 7, common_address: '旧地址1号' })
+    const wrapper = await open(AreaPage, 'pages/category/detail_sub', { type: '2', edit: 'true' })
+    await wrapper.find('input[name="address"]').setValue('新地址2号')
+    await wrapper.find('.area-page__ok').trigger('click')
+    const refused = await answer(PROFILE, ['', false])
+    expect(refused.fields).toEqual({ common_address: '新地址2号' })
+    expect(effects.toasts).toEqual([])
+    expect(useUserStore().userInfo.common_address).toBe('旧地址1号')
+
+    await wrapper.find('.area-page__ok').trigger('click')
+    await answer(PROFILE, [null, true])
+    expect(effects.toasts).toEqual(['更新成功'])
+    expect(JSON.parse(localStorage.getItem('user_info') ?? '{}')).toEqual({ id: 7, common_address: '新地址2号' })
+    vi.advanceTimersByTime(200)
+    expect(effects.backs).toBe(1)
+  })
+
+  it('an area edit shows the saved streets again and saves the new choice; a refusal says so and stays', async () => {
+    setStored({
+      s_city: '杭州市',
+      s_province_code: '330000',
+      s_city_code: 330100,
+      user_area_data: [{ text: '西湖区', value: '330106', children: [{ text: '西溪街道', value: '330106004' }, { text: '北山街道', value: '330106002' }] }],
+    })
+    const wrapper = await open(AreaPage, 'pages/category/detail_sub', { type: '1', edit: 'true', cateId: '3' })
+    const block = (code: string) => wrapper.find(`[data-district="${code}"]`)
+    expect(block('330102').find('.area-page__streets').exists()).toBe(false)
+    expect(block('330106').find('.area-page__count').text()).toBe('选中2个')
+    expect(block('330106').find('.area-page__all').classes()).toContain('is-on')
+
+    await block('330102').find('.area-page__toggle').trigger('click')
+    await block('330102').findAll('.area-page__streets .cate-dot')[1].trigger('click')
+    await block('330106').findAll('.area-page__streets .cate-dot')[1].trigger('click')
+    expect(block('330106').find('.area-page__all').classes()).not.toContain('is-on')
+    await wrapper.find('.area-page__ok').trigger('click')
+    const refused = await answer(AREA_SAVE, ['', false])
+    expect(refused.fields).toEqual({
+      cate_id: '3',
+      server_city: '上城区,西湖区',
+      server_street: '湖滨街道;北山街道',
+      server_data:
+        '[{"text":"上城区","value":"330102","children":[{"text":"湖滨街道","value":"330102002"}]},{"text":"西湖区","value":"330106","children":[{"text":"北山街道","value":"330106002"}]}]',
+    })
+    expect(effects.toasts).toEqual(['更新失败'])
+    expect(effects.backs).toBe(0)
+  })
+})
