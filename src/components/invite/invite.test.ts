@@ -34,6 +34,12 @@ describe('invitation link and share content', () => {
     expect(inviteLink(undefined, 2, { id: 3, nickname: null, mobile: '13900000000' })).toBe('/pages/enroll?id=3&name=13900000000')
   })
 
+  it('keeps a name with query characters whole in the link', () => {
+    const link = inviteLink('https://h5.example', 2, { id: 5, nickname: '王&李 #1+2=3?%' })
+    expect(new URL(link).searchParams.get('name')).toBe('王&李 #1+2=3?%')
+    expect(new URL(link).searchParams.get('id')).toBe('5')
+  })
+
   it('uses the mobile when the nickname is empty', () => {
     expect(displayName({ nickname: '', mobile: '13800000001' })).toBe('13800000001')
   })

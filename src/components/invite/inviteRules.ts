@@ -50,9 +50,19 @@ export function displayName(user: Inviter): string {
   return text(user.nickname) || text(user.mobile)
 }
 
-/** `h5_domain` + "/pages/<page>?id=<id>&name=<name>", joined as plain text (empty domain before the configuration arrives). */
+/**
+ * Characters that would end or bend a query value. Only these are escaped: an ordinary name stays
+ * readable in the link, while "A&B" or "#1" still reaches the registration page whole.
+ */
+const QUERY_BREAKERS = /[%&#+=?\s]/g
+
+function queryValue(value: string): string {
+  return value.replace(QUERY_BREAKERS, (c) => encodeURIComponent(c))
+}
+
+/** `h5_domain` + "/pages/<page>?id=<id>&name=<name>" (empty domain before the configuration arrives). */
 export function inviteLink(h5Domain: string | null | undefined, kind: InviteKind, user: Inviter): string {
-  return `${text(h5Domain)}/pages/${INVITE_KINDS[kind].page}?id=${text(user.id)}&name=${displayName(user)}`
+  return `${text(h5Domain)}/pages/${INVITE_KINDS[kind].page}?id=${queryValue(text(user.id))}&name=${queryValue(displayName(user))}`
 }
 
 export function inviteShareContent(link: string, kind: InviteKind): ShareContent {
