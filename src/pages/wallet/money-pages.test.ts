@@ -1,0 +1,234 @@
+// @vitest-environment happy-dom
+// The deposit records and the wallet pages driven through their lifecycle with a scripted server:
+// what each sends, what a refusal or an overlapping answer leaves on screen, and when nothing is sent.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Component } from 'vue'
+import { mountPage } from '@/testing/mountPage'
+import { useUserStore } from '@/store/user'
+import { urls } from '@/util/urls'
+
+type Answer = [unknown, boolean]
+interface Call {
+  path: string
+  fields: Record<string, unknown>
+  resolve: (a: Answer) => void
+  done?: boolean
+}
+const calls: Call[] = []
+const effects = vi.hoisted(() => ({ nav: [] as string[], toasts: [] as string[], backs: 0, confirm: true, wx: null as null | { openId: string; nickname: string } }))
+
+vi.mock('@/util/request', () => ({
+  post: (path: string, fields: Record<string, unknown> = {}) => new Promise<Answer>((resolve) => calls.push({ path, fields, resolve })),
+}))
+vi.mock('@/host/feedback', () => ({
+  feedback: {
+    showLoading: () => undefined,
+    hideLoading: () => undefined,
+    showToast: (t: string) => effects.toasts.push(t),
+    confirm: async () => effects.confirm,
+  },
+}))
+vi.mock('@/util/globals', async (orig) => ({
+  ...(await orig<typeof import('@/util/globals')>()),
+  navTo: (url: string) => effects.nav.push(url),
+  navBack: () => effects.backs++,
+  toast: (t: string) => effects.toasts.push(t),
+}))
+vi.mock('@/util/wxLogin', () => ({
+  wxLogin: async () => (effects.wx ? [{ ...effects.wx, unionId: 'u' }, true] : [null, false]),
+}))
+
+const { default: DepositRecord } = await import('@/pages/me/deposit_record.vue')
+const { default: WalletRecord } = await import('./record.vue')
+const { default: Bind } = await import('./bind.vue')
+const { default: Withdraw } = await import('./withdraw.vue')
+
+const pending = (path: string) => calls.filter((c) => c.path === path && !c.done)
+
+async function answer(path: string, a: Answer, which: 'first' | 'last' = 'first'): Promise<void> {
+  const open = pending(path)
+  const c = which === 'first' ? open[0] : open[open.length - 1]
+  if (!c) throw new Error(`no pending call to ${path}; calls: ${calls.map((x) => x.path).join(', ')}`)
+  c.done = true
+  c.resolve(a)
+  await flushPromises()
+}
+
+async function open(page: Component, query: Record<string, string> = {}) {
+  const { wrapper } = mountPage(page, query)
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  calls.length = 0
+  effects.nav.length = 0
+  effects.toasts.length = 0
+  effects.backs = 0
+  effects.confirm = true
+  effects.wx = null
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10).getTime() / 1000
+
+describe('deposit records', () => {
+  it('a confirmed refund shows the refunds tab and drops the right text; the answer of a tab no longer chosen is ignored', async () => {
+    useUserStore().UPDATE_USER_INFO({ bail_status: 2, bail: '500.00' })
+    const w = await open(DepositRecord)
+    expect(w.find('.top-card__amount').text()).toBe('500.00元')
+    expect(pending(urls.payDepositRecord)[0].fields).toEqual({ type: 2 })
+    await answer(urls.payDepositRecord, [{ bail: '500.00', list: [{ id: 1, memo: '违规扣罚', money: '20.00', createtime: 0, status: 0 }] }, true])
+
+    // a second tab tapped while the first one's records are on their way; the slower answer must not win
+    await w.findAll('.deposit-record__tab')[1].trigger('click')
+    vi.advanceTimersByTime(100)
+    await w.findAll('.deposit-record__tab')[2].trigger('click')
+    vi.advanceTimersByTime(100)
+    expect(pending(urls.payDepositRecord).map((c) => c.fields.type)).toEqual([3, 1])
+    await answer(urls.payDepositRecord, [{ bail: '500.00', list: [{ id: 9, memo: '缴纳保证金', money: '500.00', createtime: 0, status: 0 }] }, true], 'last')
+    await answer(urls.payDepositRecord, [{ bail: '500.00', list: [{ id: 5, memo: '申请退还保证金', money: '500.00', createtime: 0, status: 1 }] }, true])
+    expect(w.findAll('.ri-title').map((e) => e.text())).toEqual(['缴纳保证金'])
+
+    expect(w.find('.top-card__right').text()).toBe('退款保证金')
+    await w.find('.top-card__right').trigger('click')
+    await flushPromises()
+    await answer(urls.payDepositRefund, [null, true])
+    expect(w.find('.deposit-record__tab.is-active').text()).toBe('退还记录')
+    expect(w.find('.top-card__right').exists()).toBe(false)
+    expect(pending(urls.payDepositRecord).map((c) => c.fields.type)).toEqual([3])
+  })
+
+  it('in a top-up the right text opens the payment page; unpaid it does nothing; a cancelled confirm sends nothing', async () => {
+    useUserStore().UPDATE_USER_INFO({ bail_status: 3, bail: '380.00' })
+    let w = await open(DepositRecord)
+    await w.find('.top-card__right').trigger('click')
+    expect(effects.nav).toEqual(['/pages/me/deposit_detail'])
+
+    document.body.innerHTML = ''
+    useUserStore().UPDATE_USER_INFO({ bail_status: 1, bail: '0.00' })
+    w = await open(DepositRecord)
+    expect(w.find('.top-card__right').text()).toBe('未缴纳')
+    await w.find('.top-card__right').trigger('click')
+    expect(effects.nav).toHaveLength(1)
+
+    document.body.innerHTML = ''
+    useUserStore().UPDATE_USER_INFO({ bail_status: 2, bail: '500.00' })
+    effects.confirm = false
+    w = await open(DepositRecord)
+    await w.find('.top-card__right').trigger('click')
+    await flushPromises()
+    expect(pending(urls.payDepositRefund)).toHaveLength(0)
+  })
+})
+
+describe('wallet records', () => {
+  it('totals only the chosen month, fetches the picked month, and a refusal empties the list and the totals', async () => {
+    vi.setSystemTime(new Date(2026, 11, 20, 12))
+    const w = await open(WalletRecord, { type: '1' })
+    expect(pending(urls.income)[0].fields).toEqual({ month: '2026-12' })
+    await answer(urls.income, [[
+      { id: 1, memo: '订单收入', money: '225.00', createtime: at(2026, 12, 16) },
+      { id: 2, memo: '提现申请', money: '-50.00', createtime: at(2026, 12, 10) },
+      { id: 3, memo: '上月补录', money: '99.00', createtime: at(2026, 11, 30) },
+    ], true])
+    expect(w.find('[data-total="expenses"]').text()).toBe('支出 ¥50.00')
+    expect(w.find('[data-total="income"]').text()).toBe('收入 ¥225.00')
+    expect(w.findAll('.record-item')).toHaveLength(3)
+    expect(w.find('.ri-price').text()).toBe('225.00元')
+
+    await w.find('.wallet-record__month').trigger('click')
+    await flushPromises()
+    w.findComponent({ name: 'VanDatePicker' }).vm.$emit('confirm', { selectedValues: ['2026', '11'], selectedOptions: [], selectedIndexes: [] })
+    await flushPromises()
+    expect(pending(urls.income)).toHaveLength(0)
+    vi.advanceTimersByTime(100)
+    expect(pending(urls.income)[0].fields).toEqual({ month: '2026-11' })
+    expect(w.find('.wallet-record__month').text()).toBe('2026年11月')
+    await answer(urls.income, ['', false])
+    expect(w.findAll('.record-item')).toHaveLength(0)
+    expect(w.find('[data-total="income"]').text()).toBe('收入 ¥0.00')
+  })
+
+  it('the withdrawal view asks with an empty month', async () => {
+    open(WalletRecord, { type: '2' })
+    expect(pending(urls.withdraw)[0].fields).toEqual({ month: '' })
+    expect(pending(urls.income)).toHaveLength(0)
+  })
+})
+
+describe('account binding', () => {
+  async function openBind() {
+    const w = await open(Bind)
+    await answer(urls.bindInfo, [{ ali_name: '王建国', ali_mobile: '13800000001', ali_status: 1, wechat_nickname: '', wechat_open_id: '', wechat_status: 0 }, true])
+    return w
+  }
+
+  it('refuses the bound Alipay account again and sends a new one; the form closes on success only', async () => {
+    const w = await openBind()
+    expect(w.find('.wallet-bind__ali .ai-btn').text()).toBe('绑定新账号')
+    await w.find('.wallet-bind__ali .ai-btn').trigger('click')
+    await w.find('input[name="ali_mobile"]').setValue('13800000001')
+    await w.find('input[name="ali_name"]').setValue('王建国')
+    await w.find('.wallet-bind__submit').trigger('click')
+    expect(effects.toasts).toEqual(['不要重复绑定'])
+    expect(pending(urls.bindAccount)).toHaveLength(0)
+
+    await w.find('input[name="ali_mobile"]').setValue('jg@example.com')
+    await w.find('.wallet-bind__submit').trigger('click')
+    expect(pending(urls.bindAccount)[0].fields).toEqual({ type: 1, ali_name: '王建国', ali_mobile: 'jg@example.com' })
+    await answer(urls.bindAccount, ['', false])
+    expect(w.find('.wallet-bind__form').exists()).toBe(true)
+
+    await w.find('.wallet-bind__submit').trigger('click')
+    await answer(urls.bindAccount, [null, true])
+    expect(effects.toasts.at(-1)).toBe('绑定支付宝成功')
+    expect(w.find('.wallet-bind__form').exists()).toBe(false)
+    expect(w.find('.wallet-bind__ali .ai-text').text()).toBe('jg@example.com')
+  })
+
+  it('a failed WeChat authorisation says so and sends nothing', async () => {
+    const w = await openBind()
+    await w.find('.wallet-bind__wechat .ai-btn').trigger('click')
+    await flushPromises()
+    expect(effects.toasts).toEqual(['绑定微信失败'])
+    expect(pending(urls.bindAccount)).toHaveLength(0)
+  })
+})
+
+describe('withdrawal', () => {
+  it.each([
+    [{ money: '0', mineMoney: '50.00' }, true],
+    [{ money: '49.99', mineMoney: '50.00' }, true],
+    [{ money: '50.00', mineMoney: '50.00' }, false],
+    [{}, false],
+  ])('query %j: button disabled %s', async (query, disabled) => {
+    useUserStore().UPDATE_USER_INFO({ pay_password: 1 })
+    const w = await open(Withdraw, query)
+    expect(w.find('.button-action__btn').attributes('disabled') !== undefined).toBe(disabled)
+  })
+
+  it('sends the two-decimal amount with the Alipay type and the six digits; a refusal says "提现失败" and goes back', async () => {
+    useUserStore().UPDATE_USER_INFO({ pay_password: 1 })
+    const w = await open(Withdraw, { money: '50.00', mineMoney: '50.00' })
+    await w.findAll('.pa-dot')[0].trigger('click')
+    await w.find('input[name="amount"]').setValue('50')
+    await w.find('.button-action__btn').trigger('click')
+    expect((w.find('input[name="amount"]').element as HTMLInputElement).value).toBe('50.00')
+    w.findComponent({ name: 'ValidCode' }).vm.$emit('finish', '135790')
+    await flushPromises()
+    expect(pending(urls.applyWithdraw)[0].fields).toEqual({ money: '50.00', type: 1, pay_password: '135790' })
+    await answer(urls.applyWithdraw, ['', false])
+    expect(effects.toasts).toEqual(['提现失败'])
+    expect(effects.backs).toBe(0)
+    vi.advanceTimersByTime(300)
+    expect(effects.backs).toBe(1)
+  })
+})
