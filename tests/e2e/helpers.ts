@@ -100,6 +100,10 @@ export async function sessionStorageFor(mobile: string, password = DEMO.password
       user_token: token,
       user_info: info,
       user_choose_cate: Number(info.first_cate) === 1,
+      s_province: String(info.province ?? ''),
+      s_city: String(info.city ?? ''),
+      s_province_code: String(info.province_code ?? ''),
+      s_city_code: String(info.city_code ?? ''),
       ...(Number(info.is_real) === 2 ? { user_verify: true } : {}),
     },
   }
