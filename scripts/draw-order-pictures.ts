@@ -1,19 +1,10 @@
 // Draws the order and payment-method pictures as PNGs from SVG, rendered by headless chromium.
 // Run: npx tsx scripts/draw-order-pictures.ts   (CHROMIUM=/path/to/chromium to override)
-import { execSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { renderPictures, type Picture } from './lib/svgToPng'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
-
-interface Picture {
-  file: string
-  width: number
-  height: number
-  svg: string
-}
 
 const BLUE = '#2f6bff'
 const BLUE_DARK = '#1f4fd6'
@@ -210,30 +201,4 @@ const pictures: Picture[] = [
   },
 ]
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM
-  return execSync('which chromium || which chromium-browser', { encoding: 'utf8' }).trim().split('\n')[0]
-}
-
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
-  try {
-    const page = await browser.newPage()
-    for (const p of pictures) {
-      await page.setViewportSize({ width: p.width, height: p.height })
-      await page.setContent(
-        `<html><body style="margin:0;background:transparent">` +
-          `<svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${p.width} ${p.height}">${p.svg}</svg>` +
-          `</body></html>`,
-      )
-      const out = join(root, p.file)
-      mkdirSync(dirname(out), { recursive: true })
-      await page.locator('svg').screenshot({ path: out, omitBackground: true })
-      console.log(`${p.file} ${p.width}x${p.height}`)
-    }
-  } finally {
-    await browser.close()
-  }
-}
-
-await main()
+await renderPictures(root, pictures)
