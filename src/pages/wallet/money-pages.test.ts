@@ -9,52 +9,25 @@ import { mountPage } from '@/testing/mountPage'
 import { useUserStore } from '@/store/user'
 import { urls } from '@/util/urls'
 
-type Answer = [unknown, boolean]
-interface Call {
-  path: string
-  fields: Record<string, unknown>
-  resolve: (a: Answer) => void
-  done?: boolean
-}
-const calls: Call[] = []
-const effects = vi.hoisted(() => ({ nav: [] as string[], toasts: [] as string[], backs: 0, confirm: true, wx: null as null | { openId: string; nickname: string } }))
+import { answer, pending, resetServer } from '@/testing/scriptedServer'
+import { effects, resetEffects } from '@/testing/effects'
 
-vi.mock('@/util/request', () => ({
-  post: (path: string, fields: Record<string, unknown> = {}) => new Promise<Answer>((resolve) => calls.push({ path, fields, resolve })),
-}))
-vi.mock('@/host/feedback', () => ({
-  feedback: {
-    showLoading: () => undefined,
-    hideLoading: () => undefined,
-    showToast: (t: string) => effects.toasts.push(t),
-    confirm: async () => effects.confirm,
-  },
-}))
+const local = vi.hoisted(() => ({ wx: null as null | { openId: string; nickname: string } }))
+
+vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).scriptedRequest())
+vi.mock('@/host/feedback', async () => (await import('@/testing/effects')).feedbackStub())
 vi.mock('@/util/globals', async (orig) => ({
   ...(await orig<typeof import('@/util/globals')>()),
-  navTo: (url: string) => effects.nav.push(url),
-  navBack: () => effects.backs++,
-  toast: (t: string) => effects.toasts.push(t),
+  ...(await import('@/testing/effects')).globalsStub(),
 }))
 vi.mock('@/util/wxLogin', () => ({
-  wxLogin: async () => (effects.wx ? [{ ...effects.wx, unionId: 'u' }, true] : [null, false]),
+  wxLogin: async () => (local.wx ? [{ ...local.wx, unionId: 'u' }, true] : [null, false]),
 }))
 
 const { default: DepositRecord } = await import('@/pages/me/deposit_record.vue')
 const { default: WalletRecord } = await import('./record.vue')
 const { default: Bind } = await import('./bind.vue')
 const { default: Withdraw } = await import('./withdraw.vue')
-
-const pending = (path: string) => calls.filter((c) => c.path === path && !c.done)
-
-async function answer(path: string, a: Answer, which: 'first' | 'last' = 'first'): Promise<void> {
-  const open = pending(path)
-  const c = which === 'first' ? open[0] : open[open.length - 1]
-  if (!c) throw new Error(`no pending call to ${path}; calls: ${calls.map((x) => x.path).join(', ')}`)
-  c.done = true
-  c.resolve(a)
-  await flushPromises()
-}
 
 async function open(page: Component, query: Record<string, string> = {}) {
   const { wrapper } = mountPage(page, query)
@@ -65,12 +38,9 @@ async function open(page: Component, query: Record<string, string> = {}) {
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
-  calls.length = 0
-  effects.nav.length = 0
-  effects.toasts.length = 0
-  effects.backs = 0
-  effects.confirm = true
-  effects.wx = null
+  resetServer()
+  resetEffects()
+  local.wx = null
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,0 +1,75 @@
+// Recorders for what pages do outside themselves (toasts, navigation, confirm dialogs), shared by the
+// page tests through their vi.mock factories:
+//   vi.mock('@/host/feedback', async () => (await import('@/testing/effects')).feedbackStub())
+//   vi.mock('@/util/globals', async (orig) => ({
+//     ...(await orig<typeof import('@/util/globals')>()),
+//     ...(await import('@/testing/effects')).globalsStub(),
+//   }))
+// The test imports `effects` and `resetEffects` from here; the factories and the test share this module.
+
+type OpenerHandlers = Record<string, (p: unknown) => void>
+
+export const effects = {
+  /** Urls navigated to, in order. */
+  nav: [] as string[],
+  /** The opener handlers each navigation passed, aligned with `nav`. */
+  navEvents: [] as (OpenerHandlers | undefined)[],
+  backs: 0,
+  toasts: [] as string[],
+  relaunched: [] as string[],
+  tabs: [] as string[],
+  /** How many times a loading mask was asked for. */
+  loading: 0,
+  /** Replies to the next confirm dialogs, in order; once used up, `confirm` answers. */
+  confirms: [] as boolean[],
+  confirm: true,
+}
+
+export function resetEffects(): void {
+  effects.nav = []
+  effects.navEvents = []
+  effects.backs = 0
+  effects.toasts = []
+  effects.relaunched = []
+  effects.tabs = []
+  effects.loading = 0
+  effects.confirms = []
+  effects.confirm = true
+}
+
+export function feedbackStub() {
+  return {
+    feedback: {
+      showLoading: () => {
+        effects.loading++
+      },
+      hideLoading: () => undefined,
+      showToast: (t: string) => {
+        effects.toasts.push(t)
+      },
+      confirm: async () => effects.confirms.shift() ?? effects.confirm,
+      actionSheet: async () => 1,
+    },
+  }
+}
+
+export function globalsStub() {
+  return {
+    navTo: (url: string, options?: { events?: OpenerHandlers }) => {
+      effects.nav.push(url)
+      effects.navEvents.push(options?.events)
+    },
+    navBack: () => {
+      effects.backs++
+    },
+    toast: (t: string) => {
+      effects.toasts.push(t)
+    },
+    reLaunch: (url: string) => {
+      effects.relaunched.push(url)
+    },
+    switchTab: (url: string) => {
+      effects.tabs.push(url)
+    },
+  }
+}

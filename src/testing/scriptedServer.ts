@@ -1,0 +1,54 @@
+// A stand-in for the API client that holds every request open until the test answers it, so a test
+// decides the order answers arrive in and what a page shows while one is still out.
+//
+// Wire it in a test with
+//   vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).scriptedRequest())
+// and import `calls`, `answer`, `resetServer` from here: the factory and the test share this module.
+import { flushPromises } from '@vue/test-utils'
+
+/** What the client resolves with: the payload and whether the server accepted the call. */
+export type Answer = [unknown, boolean]
+
+export interface Call {
+  path: string
+  fields: Record<string, unknown>
+  resolve: (a: Answer) => void
+  done?: boolean
+}
+
+/** Every request the pages made since the last reset, answered or not, in the order sent. */
+export const calls: Call[] = []
+
+export function scriptedRequest() {
+  return {
+    post: (path: string, fields: Record<string, unknown> = {}) => new Promise<Answer>((resolve) => calls.push({ path, fields, resolve })),
+  }
+}
+
+export function resetServer(): void {
+  calls.length = 0
+}
+
+/** The requests to a path still waiting for an answer, oldest first. */
+export const pending = (path: string): Call[] => calls.filter((c) => c.path === path && !c.done)
+
+/** Answers the oldest (or newest) open request to a path and lets the page react to it. */
+export async function answer(path: string, a: Answer, which: 'first' | 'last' = 'first'): Promise<Call> {
+  const open = pending(path)
+  const c = which === 'first' ? open[0] : open[open.length - 1]
+  if (!c) throw new Error(`no pending call to ${path}; calls: ${calls.map((x) => x.path).join(', ')}`)
+  c.done = true
+  c.resolve(a)
+  await flushPromises()
+  return c
+}
+
+/** Answers the i-th request sent, whatever its path, for pages that only ever call one. */
+export async function answerAt(i: number, a: Answer): Promise<Call> {
+  const c = calls[i]
+  if (!c) throw new Error(`no call number ${i}; ${calls.length} sent`)
+  c.done = true
+  c.resolve(a)
+  await flushPromises()
+  return c
+}
