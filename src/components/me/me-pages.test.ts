@@ -1,48 +1,24 @@
 // @vitest-environment happy-dom
 // The me tab and the profile pages driven through their lifecycle with a scripted server: what a
 // failure leaves behind, what reaches the session, and when they fetch again.
-/* eslint-disable vue/one-component-per-file -- small host stand-ins for the pages under test */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createPageContext, firePage, providePage, type PageContext, type PageQuery } from '@/host/pageLifecycle'
+import type { PageQuery } from '@/host/pageLifecycle'
 import { useUserStore } from '@/store/user'
+import { answer, calls, pending, resetServer } from '@/testing/scriptedServer'
+import { effects, resetEffects } from '@/testing/effects'
+import { mountPage } from '@/testing/mountPage'
 
-type Answer = [unknown, boolean]
-interface Call {
-  path: string
-  fields: Record<string, unknown>
-  resolve: (a: Answer) => void
-  done?: boolean
-}
-const calls: Call[] = []
-const effects = vi.hoisted(() => ({
-  nav: [] as string[],
-  backs: 0,
-  toasts: [] as string[],
-  uploads: [] as (string[] | undefined)[],
-  confirms: [] as boolean[],
-}))
+const local = vi.hoisted(() => ({ uploads: [] as (string[] | undefined)[] }))
 
-vi.mock('@/util/request', () => ({
-  post: (path: string, fields: Record<string, unknown> = {}) => new Promise<Answer>((resolve) => calls.push({ path, fields, resolve })),
-}))
-vi.mock('@/host/feedback', () => ({
-  feedback: {
-    showLoading: () => undefined,
-    hideLoading: () => undefined,
-    showToast: (t: string) => effects.toasts.push(t),
-    confirm: async () => effects.confirms.shift() ?? false,
-    actionSheet: async () => 1,
-  },
-}))
-vi.mock('@/composables/uploadImg', () => ({ uploadImg: async () => effects.uploads.shift() }))
+vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).scriptedRequest())
+vi.mock('@/host/feedback', async () => (await import('@/testing/effects')).feedbackStub())
+vi.mock('@/composables/uploadImg', () => ({ uploadImg: async () => local.uploads.shift() }))
 vi.mock('@/util/globals', async (orig) => ({
   ...(await orig<typeof import('@/util/globals')>()),
-  navTo: (url: string) => effects.nav.push(url),
-  navBack: () => effects.backs++,
-  toast: (t: string) => effects.toasts.push(t),
+  ...(await import('@/testing/effects')).globalsStub(),
 }))
 const { default: MePage } = await import('@/pages/me/index.vue')
 const { default: ProfilePage } = await import('@/pages/me/profile/index.vue')
@@ -52,29 +28,7 @@ const { default: UpdatePage } = await import('@/pages/me/profile/update.vue')
 const CuCustom = defineComponent({ setup: (_p, { slots }) => () => h('header', { class: 'cu-title' }, slots.default?.()) })
 
 function open(page: Component, route: string, query: PageQuery = {}) {
-  const ctx: PageContext = createPageContext(route, query)
-  const Host = defineComponent({
-    setup: () => {
-      providePage(ctx)
-      return () => h(page)
-    },
-  })
-  const wrapper = mount(Host, { global: { components: { 'cu-custom': CuCustom } }, attachTo: document.body })
-  firePage(ctx, 'load', query)
-  firePage(ctx, 'show', undefined)
-  const fire = (name: 'show' | 'hide' | 'unload') => firePage(ctx, name, undefined)
-  return { wrapper, fire }
-}
-
-const pending = (path: string) => calls.filter((c) => c.path === path && !c.done)
-
-async function answer(path: string, a: Answer, which: 'first' | 'last' = 'first'): Promise<void> {
-  const list = pending(path)
-  const c = which === 'first' ? list[0] : list[list.length - 1]
-  if (!c) throw new Error(`no pending call to ${path}; calls: ${calls.map((x) => x.path).join(', ')}`)
-  c.done = true
-  c.resolve(a)
-  await flushPromises()
+  return mountPage(page, query, {}, { route, components: { 'cu-custom': CuCustom } })
 }
 
 const stored = (key: string): unknown => {
@@ -96,12 +50,11 @@ beforeEach(() => {
   const store = useUserStore()
   store.UPDATE_USER_INFO({ ...SESSION })
   store.UPDATE_AVATAR('/uploads/old.jpg')
-  calls.length = 0
-  effects.nav = []
-  effects.backs = 0
-  effects.toasts = []
-  effects.uploads = []
-  effects.confirms = []
+  resetServer()
+  resetEffects()
+  // an unscripted confirm dialog is cancelled
+  effects.confirm = false
+  local.uploads = []
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -222,7 +175,7 @@ describe('profile edit page', () => {
   it('a failed upload keeps the picture shown; a saved one reaches the session and the page goes back after 200 ms', async () => {
     vi.useFakeTimers()
     const { wrapper } = open(EditPage, 'pages/me/profile/edit')
-    effects.uploads = [[], ['/uploads/new.jpg']]
+    local.uploads = [[], ['/uploads/new.jpg']]
     await wrapper.find('.edit__upload').trigger('click')
     await flushPromises()
     expect(wrapper.find('.edit__avatar').attributes('src')).toBe('/uploads/old.jpg')
