@@ -1,32 +1,20 @@
 // @vitest-environment happy-dom
 // The category pages driven through their lifecycle with a scripted server: what the edits save and
 // what a refusal leaves, when the pages go on, and the map chooser that must not open twice.
-/* eslint-disable vue/one-component-per-file -- small host stand-ins for the pages under test */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createPageContext, firePage, providePage, type OpenerEvents, type PageQuery } from '@/host/pageLifecycle'
+import type { OpenerEvents, PageQuery } from '@/host/pageLifecycle'
 import { useUserStore } from '@/store/user'
 import type { Place } from '@/host/mapChooser'
 import type { RegionNode } from '@/util/region'
 
-type Answer = [unknown, boolean]
-interface Call {
-  path: string
-  fields: Record<string, unknown>
-  resolve: (a: Answer) => void
-  done?: boolean
-}
-const calls: Call[] = []
-const effects = vi.hoisted(() => ({
-  nav: [] as { url: string; events?: Record<string, (p: unknown) => void> }[],
-  backs: 0,
-  toasts: [] as string[],
-  relaunched: [] as string[],
-  tabs: [] as string[],
-  maps: [] as ((p: Place | '') => void)[],
-}))
+import { answer, calls, resetServer } from '@/testing/scriptedServer'
+import { effects, resetEffects } from '@/testing/effects'
+import { mountPage } from '@/testing/mountPage'
+
+const local = vi.hoisted(() => ({ maps: [] as ((p: Place | '') => void)[] }))
 
 const TREE: RegionNode[] = [
   {
@@ -45,21 +33,13 @@ const TREE: RegionNode[] = [
   },
 ]
 
-vi.mock('@/util/request', () => ({
-  post: (path: string, fields: Record<string, unknown> = {}) => new Promise<Answer>((resolve) => calls.push({ path, fields, resolve })),
-}))
-vi.mock('@/host/feedback', () => ({
-  feedback: { showLoading: () => undefined, hideLoading: () => undefined, showToast: (t: string) => effects.toasts.push(t) },
-}))
-vi.mock('@/util/position', () => ({ openMap: () => new Promise<Place | ''>((resolve) => effects.maps.push(resolve)) }))
+vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).scriptedRequest())
+vi.mock('@/host/feedback', async () => (await import('@/testing/effects')).feedbackStub())
+vi.mock('@/util/position', () => ({ openMap: () => new Promise<Place | ''>((resolve) => local.maps.push(resolve)) }))
 vi.mock('@/util/region', async (orig) => ({ ...(await orig<typeof import('@/util/region')>()), getRegionTree: async () => TREE }))
 vi.mock('@/util/globals', async (orig) => ({
   ...(await orig<typeof import('@/util/globals')>()),
-  navTo: (url: string, options?: { events?: Record<string, (p: unknown) => void> }) => effects.nav.push({ url, events: options?.events }),
-  navBack: () => effects.backs++,
-  toast: (t: string) => effects.toasts.push(t),
-  reLaunch: (url: string) => effects.relaunched.push(url),
-  switchTab: (url: string) => effects.tabs.push(url),
+  ...(await import('@/testing/effects')).globalsStub(),
 }))
 const { default: IndexPage } = await import('@/pages/category/index.vue')
 const { default: SubPage } = await import('@/pages/category/sub.vue')
@@ -71,29 +51,9 @@ const CuCustom = defineComponent({
 })
 
 async function open(page: Component, route: string, query: PageQuery = {}, opener: OpenerEvents = {}) {
-  const ctx = createPageContext(route, query, opener)
-  const Host = defineComponent({
-    setup: () => {
-      providePage(ctx)
-      return () => h(page)
-    },
-  })
-  const wrapper = mount(Host, { global: { components: { 'cu-custom': CuCustom } }, attachTo: document.body })
-  firePage(ctx, 'load', query)
-  firePage(ctx, 'show', undefined)
+  const { wrapper } = mountPage(page, query, opener, { route, components: { 'cu-custom': CuCustom } })
   await flushPromises()
   return wrapper
-}
-
-const pending = (path: string) => calls.filter((c) => c.path === path && !c.done)
-
-async function answer(path: string, a: Answer): Promise<Call> {
-  const c = pending(path)[0]
-  if (!c) throw new Error(`no pending call to ${path}; calls: ${calls.map((x) => x.path).join(', ')}`)
-  c.done = true
-  c.resolve(a)
-  await flushPromises()
-  return c
 }
 
 const setStored = (entries: Record<string, unknown>) => {
@@ -111,13 +71,9 @@ const PROFILE = '/api/worker/profile'
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
-  calls.length = 0
-  effects.nav = []
-  effects.backs = 0
-  effects.toasts = []
-  effects.relaunched = []
-  effects.tabs = []
-  effects.maps = []
+  resetServer()
+  resetEffects()
+  local.maps = []
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -153,11 +109,11 @@ describe('auxiliary application page', () => {
     useUserStore().UPDATE_USER_INFO({ id: 9 })
     const wrapper = await open(SubPage, 'pages/category/sub')
     await wrapper.find('[data-row="category"]').trigger('click')
-    expect(effects.nav[0].url).toBe('/pages/category/index?cateId=1&subCateIds=4%2C5')
-    effects.nav[0].events?.cateData({ id: 6, name: '灯具照明', type: '安装,维修' })
+    expect(effects.nav[0]).toBe('/pages/category/index?cateId=1&subCateIds=4%2C5')
+    effects.navEvents[0]?.cateData({ id: 6, name: '灯具照明', type: '安装,维修' })
     await wrapper.find('[data-row="types"]').trigger('click')
-    expect(effects.nav[1].url).toBe(`/pages/category/detail?id=6&name=${encodeURIComponent('灯具照明')}&cate=${encodeURIComponent('安装,维修')}&isSub=true`)
-    effects.nav[1].events?.cateDetailData({ p_cate: '6', server_type: '安装', s_cate: '61', tips_id: '1' })
+    expect(effects.nav[1]).toBe(`/pages/category/detail?id=6&name=${encodeURIComponent('灯具照明')}&cate=${encodeURIComponent('安装,维修')}&isSub=true`)
+    effects.navEvents[1]?.cateDetailData({ p_cate: '6', server_type: '安装', s_cate: '61', tips_id: '1' })
     await flushPromises()
     expect(wrapper.find('[data-row="types"] .sub-page__value').text()).toBe('安装')
 
@@ -214,14 +170,14 @@ describe('service-type page', () => {
       await wrapper.find(sel).trigger('click')
     }
     await wrapper.find('[data-row="area"]').trigger('click')
-    effects.nav[0].events?.tranSubData({
+    effects.navEvents[0]?.tranSubData({
       addrInfo: { address: '' },
       areaList: ['西湖区'],
       streetList: [['北山街道']],
       areaDataList: [{ text: '西湖区', value: '330106', children: [{ text: '北山街道', value: '330106002' }] }],
     })
     await wrapper.find('[data-row="address"]').trigger('click')
-    effects.nav[1].events?.tranSubData({ addrInfo: { address: '文三路398号' }, areaList: [], streetList: [], areaDataList: [] })
+    effects.navEvents[1]?.tranSubData({ addrInfo: { address: '文三路398号' }, areaList: [], streetList: [], areaDataList: [] })
 
     await wrapper.find('.button-action__btn').trigger('click')
     const refused = await answer(SUBMIT, ['', false])
@@ -250,19 +206,19 @@ describe('area and address page', () => {
 
     await input.trigger('focus')
     await input.trigger('focus')
-    expect(effects.maps).toHaveLength(1)
-    effects.maps[0]({ name: '华星时代广场', address: '文三路478号', latitude: 30.2776, longitude: 120.1227 })
+    expect(local.maps).toHaveLength(1)
+    local.maps[0]({ name: '华星时代广场', address: '文三路478号', latitude: 30.2776, longitude: 120.1227 })
     await flushPromises()
     expect((input.element as HTMLInputElement).value).toBe('文三路478号')
     await input.trigger('focus')
     vi.advanceTimersByTime(799)
     await input.trigger('focus')
-    expect(effects.maps).toHaveLength(1)
+    expect(local.maps).toHaveLength(1)
     vi.advanceTimersByTime(1)
     await input.trigger('focus')
-    expect(effects.maps).toHaveLength(2)
+    expect(local.maps).toHaveLength(2)
     // a cancelled chooser changes nothing
-    effects.maps[1]('')
+    local.maps[1]('')
     await flushPromises()
 
     await wrapper.find('.area-page__ok').trigger('click')
