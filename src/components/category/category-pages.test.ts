@@ -9,7 +9,6 @@ import type { OpenerEvents, PageQuery } from '@/host/pageLifecycle'
 import { useUserStore } from '@/store/user'
 import type { Place } from '@/host/mapChooser'
 import type { RegionNode } from '@/util/region'
-
 import { answer, calls, resetServer } from '@/testing/scriptedServer'
 import { effects, resetEffects } from '@/testing/effects'
 import { mountPage } from '@/testing/mountPage'

@@ -10,32 +10,19 @@ import { mountPage } from '@/testing/mountPage'
 import { useUserStore } from '@/store/user'
 import type { OrderRecord } from '@/util/orderStatus'
 
-type Answer = [unknown, boolean]
-interface Call {
-  path: string
-  fields: Record<string, unknown>
-  resolve: (a: Answer) => void
-}
-const calls: Call[] = []
-const effects = vi.hoisted(() => ({ nav: [] as string[], toasts: [] as string[], scrolls: 0, loading: 0 }))
+import { answer, calls, resetServer } from '@/testing/scriptedServer'
+import { effects, resetEffects } from '@/testing/effects'
 
-vi.mock('@/util/request', () => ({
-  post: (path: string, fields: Record<string, unknown> = {}) => new Promise<Answer>((resolve) => calls.push({ path, fields, resolve })),
-}))
-vi.mock('@/host/feedback', () => ({
-  feedback: {
-    showLoading: () => effects.loading++,
-    hideLoading: () => undefined,
-    showToast: (t: string) => effects.toasts.push(t),
-  },
-}))
+const local = vi.hoisted(() => ({ scrolls: 0 }))
+
+vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).scriptedRequest())
+vi.mock('@/host/feedback', async () => (await import('@/testing/effects')).feedbackStub())
 vi.mock('@/host/pageStack', () => ({
-  pageStack: { stopPullDownRefresh: () => undefined, pageScrollTo: () => effects.scrolls++ },
+  pageStack: { stopPullDownRefresh: () => undefined, pageScrollTo: () => local.scrolls++ },
 }))
 vi.mock('@/util/globals', async (orig) => ({
   ...(await orig<typeof import('@/util/globals')>()),
-  navTo: (url: string) => effects.nav.push(url),
-  toast: (t: string) => effects.toasts.push(t),
+  ...(await import('@/testing/effects')).globalsStub(),
 }))
 const { default: OrderTab } = await import('./index.vue')
 const { default: StatusPage } = await import('./status.vue')
@@ -47,14 +34,6 @@ function open(page: Component, route: string, query: PageQuery) {
   return mountPage(page, query, {}, { route, components: { 'cu-custom': CuCustom } })
 }
 
-async function answer(path: string, a: Answer): Promise<void> {
-  const c = calls.find((x) => x.path === path && !(x as Call & { done?: boolean }).done)
-  if (!c) throw new Error(`no pending call to ${path}; calls: ${calls.map((x) => x.path).join(', ')}`)
-  ;(c as Call & { done?: boolean }).done = true
-  c.resolve(a)
-  await flushPromises()
-}
-
 const orders = (n: number, status = 6, from = 1): OrderRecord[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, status, name: '家具安装', server_type: '安装' }))
 const ids = (w: { findAll: (s: string) => { attributes: (a: string) => string | undefined }[] }) =>
@@ -62,11 +41,9 @@ const ids = (w: { findAll: (s: string) => { attributes: (a: string) => string | 
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  calls.length = 0
-  effects.nav = []
-  effects.toasts = []
-  effects.scrolls = 0
-  effects.loading = 0
+  resetServer()
+  resetEffects()
+  local.scrolls = 0
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -279,12 +256,12 @@ describe('order detail', () => {
     vi.useFakeTimers()
     const { wrapper, fire } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'false' })
     await answer(DETAIL, [{ status: 6, extend: { images: '/a.png' } }, true])
-    expect(effects.scrolls).toBe(0)
+    expect(local.scrolls).toBe(0)
     fire('hide')
     fire('show')
     expect(calls).toHaveLength(2)
     await answer(DETAIL, [{ status: 6, extend: { images: '/a.png' } }, true])
-    expect(effects.scrolls).toBe(1)
+    expect(local.scrolls).toBe(1)
 
     await wrapper.find('.sec-pic').trigger('click')
     fire('hide')
