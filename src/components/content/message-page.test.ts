@@ -1,22 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/testing/mountPage'
 import type { OrderMessage } from '@/types/api/order'
+import { answerAt as answer, calls, resetServer } from '@/testing/scriptedServer'
+import { resetEffects } from '@/testing/effects'
 
-type Answer = [unknown, boolean]
-interface Call {
-  fields: Record<string, unknown>
-  resolve: (a: Answer) => void
-}
-const calls: Call[] = []
-
-vi.mock('@/util/request', () => ({
-  post: (_path: string, fields: Record<string, unknown>) => new Promise<Answer>((resolve) => calls.push({ fields, resolve })),
-}))
-vi.mock('@/host/feedback', () => ({ feedback: { showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() } }))
+vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).scriptedRequest())
+vi.mock('@/host/feedback', async () => (await import('@/testing/effects')).feedbackStub())
 
 const { default: MessagePage } = await import('@/pages/home/message.vue')
 
@@ -31,19 +23,14 @@ function open() {
   return { wrapper, bottom: () => fire('reachBottom') }
 }
 
-async function answer(i: number, a: Answer): Promise<void> {
-  calls[i].resolve(a)
-  await flushPromises()
-}
-
 const sent = () => calls.map((c) => c.fields)
 const cards = (w: ReturnType<typeof open>['wrapper']) => w.findAll('.msg__card').map((c) => c.attributes('data-message-id'))
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  calls.length = 0
+  resetServer()
+  resetEffects()
 })
-afterEach(() => vi.clearAllMocks())
 
 describe('message list', () => {
   it('pages on while pages are full and stops after a short one', async () => {
