@@ -1,10 +1,7 @@
 // Recorders for what pages do outside themselves (toasts, navigation, confirm dialogs), shared by the
 // page tests through their vi.mock factories:
 //   vi.mock('@/host/feedback', async () => (await import('@/testing/effects')).feedbackStub())
-//   vi.mock('@/util/globals', async (orig) => ({
-//     ...(await orig<typeof import('@/util/globals')>()),
-//     ...(await import('@/testing/effects')).globalsStub(),
-//   }))
+//   vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).globalsStub(await orig()))
 // The test imports `effects` and `resetEffects` from here; the factories and the test share this module.
 
 type OpenerHandlers = Record<string, (p: unknown) => void>
@@ -53,8 +50,10 @@ export function feedbackStub() {
   }
 }
 
-export function globalsStub() {
+/** The real globals module with its navigation and toast replaced by recorders. */
+export function globalsStub(real: object = {}) {
   return {
+    ...real,
     navTo: (url: string, options?: { events?: OpenerHandlers }) => {
       effects.nav.push(url)
       effects.navEvents.push(options?.events)

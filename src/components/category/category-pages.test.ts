@@ -36,10 +36,7 @@ vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer'))
 vi.mock('@/host/feedback', async () => (await import('@/testing/effects')).feedbackStub())
 vi.mock('@/util/position', () => ({ openMap: () => new Promise<Place | ''>((resolve) => local.maps.push(resolve)) }))
 vi.mock('@/util/region', async (orig) => ({ ...(await orig<typeof import('@/util/region')>()), getRegionTree: async () => TREE }))
-vi.mock('@/util/globals', async (orig) => ({
-  ...(await orig<typeof import('@/util/globals')>()),
-  ...(await import('@/testing/effects')).globalsStub(),
-}))
+vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).globalsStub(await orig()))
 const { default: IndexPage } = await import('@/pages/category/index.vue')
 const { default: SubPage } = await import('@/pages/category/sub.vue')
 const { default: DetailPage } = await import('@/pages/category/detail.vue')

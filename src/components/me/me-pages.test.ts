@@ -16,10 +16,7 @@ const local = vi.hoisted(() => ({ uploads: [] as (string[] | undefined)[] }))
 vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).scriptedRequest())
 vi.mock('@/host/feedback', async () => (await import('@/testing/effects')).feedbackStub())
 vi.mock('@/composables/uploadImg', () => ({ uploadImg: async () => local.uploads.shift() }))
-vi.mock('@/util/globals', async (orig) => ({
-  ...(await orig<typeof import('@/util/globals')>()),
-  ...(await import('@/testing/effects')).globalsStub(),
-}))
+vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).globalsStub(await orig()))
 const { default: MePage } = await import('@/pages/me/index.vue')
 const { default: ProfilePage } = await import('@/pages/me/profile/index.vue')
 const { default: EditPage } = await import('@/pages/me/profile/edit.vue')

@@ -20,10 +20,7 @@ vi.mock('@/host/feedback', async () => (await import('@/testing/effects')).feedb
 vi.mock('@/host/pageStack', () => ({
   pageStack: { stopPullDownRefresh: () => undefined, pageScrollTo: () => local.scrolls++ },
 }))
-vi.mock('@/util/globals', async (orig) => ({
-  ...(await orig<typeof import('@/util/globals')>()),
-  ...(await import('@/testing/effects')).globalsStub(),
-}))
+vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).globalsStub(await orig()))
 const { default: OrderTab } = await import('./index.vue')
 const { default: StatusPage } = await import('./status.vue')
 const { default: DetailPage } = await import('./detail.vue')

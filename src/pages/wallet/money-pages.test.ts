@@ -16,10 +16,7 @@ const local = vi.hoisted(() => ({ wx: null as null | { openId: string; nickname:
 
 vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).scriptedRequest())
 vi.mock('@/host/feedback', async () => (await import('@/testing/effects')).feedbackStub())
-vi.mock('@/util/globals', async (orig) => ({
-  ...(await orig<typeof import('@/util/globals')>()),
-  ...(await import('@/testing/effects')).globalsStub(),
-}))
+vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).globalsStub(await orig()))
 vi.mock('@/util/wxLogin', () => ({
   wxLogin: async () => (local.wx ? [{ ...local.wx, unionId: 'u' }, true] : [null, false]),
 }))
