@@ -4,6 +4,8 @@
 //   vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).globalsStub(await orig()))
 // The test imports `effects` and `resetEffects` from here; the factories and the test share this module.
 
+import { vi } from 'vitest'
+
 type OpenerHandlers = Record<string, (p: unknown) => void>
 
 export const effects = {
@@ -71,4 +73,15 @@ export function globalsStub(real: object = {}) {
       effects.tabs.push(url)
     },
   }
+}
+
+type GlobalsName = 'toast' | 'navTo' | 'navBack' | 'reLaunch' | 'switchTab'
+
+/**
+ * The real globals module with only the named functions replaced by bare spies, for tests that assert
+ * on the calls themselves:
+ *   vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack'))
+ */
+export function spiedGlobals(real: object, ...names: GlobalsName[]) {
+  return { ...real, ...Object.fromEntries(names.map((n) => [n, vi.fn()])) }
 }

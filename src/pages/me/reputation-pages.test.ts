@@ -13,11 +13,7 @@ import JudgePage from './judge_detail.vue'
 import LevelPage from './level.vue'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
-vi.mock('@/util/globals', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/util/globals')>()),
-  navTo: vi.fn(),
-  switchTab: vi.fn(),
-}))
+vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'navTo', 'switchTab'))
 
 const postMock = vi.mocked(post)
 type Answer = Awaited<ReturnType<typeof post>>

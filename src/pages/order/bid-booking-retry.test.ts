@@ -11,11 +11,7 @@ import BookingPage from './booking.vue'
 import RetryPage from './retry.vue'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
-vi.mock('@/util/globals', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/util/globals')>()),
-  toast: vi.fn(),
-  navBack: vi.fn(),
-}))
+vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack'))
 vi.mock('@/host/dialler', () => ({ dialler: { call: vi.fn(async () => undefined) } }))
 
 const postMock = vi.mocked(post)

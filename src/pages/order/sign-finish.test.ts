@@ -16,13 +16,7 @@ import SheetPage from './apply_finish_sub.vue'
 import FinishPage from './apply_finish.vue'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
-vi.mock('@/util/globals', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/util/globals')>()),
-  toast: vi.fn(),
-  navBack: vi.fn(),
-  navTo: vi.fn(),
-  switchTab: vi.fn(),
-}))
+vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack', 'navTo', 'switchTab'))
 vi.mock('@/util/position', () => ({ getLocation: vi.fn() }))
 vi.mock('@/composables/uploadImg', () => ({ uploadImg: vi.fn() }))
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showImagePreview: vi.fn() }))

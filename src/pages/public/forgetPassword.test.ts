@@ -8,12 +8,7 @@ import { navBack, toast } from '@/util/globals'
 import ForgetPasswordPage from './forgetPassword.vue'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
-vi.mock('@/util/globals', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/util/globals')>()),
-  toast: vi.fn(),
-  navTo: vi.fn(),
-  navBack: vi.fn(),
-}))
+vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navTo', 'navBack'))
 
 const postMock = vi.mocked(post)
 const PHONE = '13800000002'

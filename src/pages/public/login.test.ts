@@ -9,12 +9,7 @@ import { useUserStore } from '@/store/user'
 import LoginPage from './login.vue'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
-vi.mock('@/util/globals', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/util/globals')>()),
-  toast: vi.fn(),
-  navTo: vi.fn(),
-  reLaunch: vi.fn(),
-}))
+vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navTo', 'reLaunch'))
 
 const postMock = vi.mocked(post)
 const PHONE = '13800000002'

@@ -10,11 +10,7 @@ import { navBack, toast } from '@/util/globals'
 import RegisterPage from './register.vue'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
-vi.mock('@/util/globals', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/util/globals')>()),
-  toast: vi.fn(),
-  navBack: vi.fn(),
-}))
+vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack'))
 
 const postMock = vi.mocked(post)
 const PHONE = '13800000009'

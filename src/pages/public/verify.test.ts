@@ -12,12 +12,7 @@ import VerifyPage from './verify.vue'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
 vi.mock('@/host/feedback', () => ({ feedback: { showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() } }))
-vi.mock('@/util/globals', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/util/globals')>()),
-  toast: vi.fn(),
-  navTo: vi.fn(),
-  reLaunch: vi.fn(),
-}))
+vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navTo', 'reLaunch'))
 
 const postMock = vi.mocked(post)
 
