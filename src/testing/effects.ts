@@ -4,7 +4,7 @@
 //   vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).globalsStub(await orig()))
 // The test imports `effects` and `resetEffects` from here; the factories and the test share this module.
 
-import { vi } from 'vitest'
+import { vi, type Mock } from 'vitest'
 
 type OpenerHandlers = Record<string, (p: unknown) => void>
 
@@ -83,5 +83,16 @@ type GlobalsName = 'toast' | 'navTo' | 'navBack' | 'reLaunch' | 'switchTab'
  *   vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack'))
  */
 export function spiedGlobals(real: object, ...names: GlobalsName[]) {
-  return { ...real, ...Object.fromEntries(names.map((n) => [n, vi.fn()])) }
+  return { ...real, ...Object.fromEntries(names.map((n) => [n, track(vi.fn())])) }
+}
+
+const spies: Mock[] = []
+function track(spy: Mock): Mock {
+  spies.push(spy)
+  return spy
+}
+
+/** Forgets the calls and scripted results of every spy spiedGlobals made. */
+export function resetSpies(): void {
+  for (const spy of spies) spy.mockReset()
 }

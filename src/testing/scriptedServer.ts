@@ -5,6 +5,7 @@
 //   vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).scriptedRequest())
 // and import `calls`, `answer`, `resetServer` from here: the factory and the test share this module.
 import { flushPromises } from '@vue/test-utils'
+import type { ResultPair } from '@/util/request'
 
 /** What the client resolves with: the payload and whether the server accepted the call. */
 export type Answer = [unknown, boolean]
@@ -52,3 +53,7 @@ export async function answerAt(i: number, a: Answer): Promise<Call> {
   await flushPromises()
   return c
 }
+
+/** Stock replies for tests that script the client with a plain vi.fn instead. */
+export const OK: ResultPair = [null, true]
+export const REFUSED: ResultPair = [{ statusCode: 200 }, false]

@@ -11,21 +11,21 @@ import ComplaintPage from './complaint.vue'
 import IncomeDataPage from './income_data.vue'
 import JudgePage from './judge_detail.vue'
 import LevelPage from './level.vue'
+import { resetSpies } from '@/testing/effects'
+import { REFUSED } from '@/testing/scriptedServer'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'navTo', 'switchTab'))
 
 const postMock = vi.mocked(post)
 type Answer = Awaited<ReturnType<typeof post>>
-const REFUSED: Answer = [{ statusCode: 200 }, false]
 const calls = (path: string) => postMock.mock.calls.filter(([p]) => p === path)
 
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
   setActivePinia(createPinia())
   postMock.mockReset()
-  vi.mocked(navTo).mockReset()
-  vi.mocked(switchTab).mockReset()
+  resetSpies()
 })
 afterEach(() => {
   wrapper?.unmount()

@@ -9,6 +9,8 @@ import { deferred, mountPage } from '@/testing/mountPage'
 import BidPage from './bid.vue'
 import BookingPage from './booking.vue'
 import RetryPage from './retry.vue'
+import { resetSpies } from '@/testing/effects'
+import { OK, REFUSED } from '@/testing/scriptedServer'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack'))
@@ -16,14 +18,11 @@ vi.mock('@/host/dialler', () => ({ dialler: { call: vi.fn(async () => undefined)
 
 const postMock = vi.mocked(post)
 type Answer = Awaited<ReturnType<typeof post>>
-const OK: Answer = [null, true]
-const REFUSED: Answer = [{ statusCode: 200 }, false]
 
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
   postMock.mockReset()
-  vi.mocked(toast).mockReset()
-  vi.mocked(navBack).mockReset()
+  resetSpies()
 })
 afterEach(() => {
   wrapper?.unmount()

@@ -14,6 +14,8 @@ import { deferred, mountPage } from '@/testing/mountPage'
 import SignPage from './sign.vue'
 import SheetPage from './apply_finish_sub.vue'
 import FinishPage from './apply_finish.vue'
+import { resetSpies } from '@/testing/effects'
+import { OK, REFUSED } from '@/testing/scriptedServer'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack', 'navTo', 'switchTab'))
@@ -22,15 +24,13 @@ vi.mock('@/composables/uploadImg', () => ({ uploadImg: vi.fn() }))
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showImagePreview: vi.fn() }))
 
 const postMock = vi.mocked(post)
-type Answer = Awaited<ReturnType<typeof post>>
-const OK: Answer = [null, true]
-const REFUSED: Answer = [{ statusCode: 200 }, false]
 
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
   setActivePinia(createPinia())
   postMock.mockReset()
-  for (const f of [toast, navBack, navTo, switchTab, getLocation, uploadImg]) vi.mocked(f).mockReset()
+  resetSpies()
+  for (const f of [getLocation, uploadImg]) vi.mocked(f).mockReset()
 })
 afterEach(() => {
   wrapper?.unmount()

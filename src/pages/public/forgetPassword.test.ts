@@ -6,6 +6,7 @@ import ButtonLoading from '@/components/button-loading.vue'
 import { post } from '@/util/request'
 import { navBack, toast } from '@/util/globals'
 import ForgetPasswordPage from './forgetPassword.vue'
+import { resetSpies } from '@/testing/effects'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navTo', 'navBack'))
@@ -26,8 +27,7 @@ const tick = (w: VueWrapper) => w.find('.login-footer__box').trigger('click')
 beforeEach(() => {
   setActivePinia(createPinia())
   postMock.mockReset()
-  vi.mocked(toast).mockReset()
-  vi.mocked(navBack).mockReset()
+  resetSpies()
 })
 
 describe('reset checks, each its own toast and nothing sent', () => {

@@ -7,6 +7,7 @@ import { post } from '@/util/request'
 import { reLaunch, toast } from '@/util/globals'
 import { useUserStore } from '@/store/user'
 import LoginPage from './login.vue'
+import { resetSpies } from '@/testing/effects'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navTo', 'reLaunch'))
@@ -32,8 +33,7 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   postMock.mockReset()
-  vi.mocked(toast).mockReset()
-  vi.mocked(reLaunch).mockReset()
+  resetSpies()
 })
 
 describe('login checks, each its own toast and nothing sent', () => {

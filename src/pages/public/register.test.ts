@@ -8,6 +8,7 @@ import { cityOptions } from '@/components/register/cities'
 import { post } from '@/util/request'
 import { navBack, toast } from '@/util/globals'
 import RegisterPage from './register.vue'
+import { resetSpies } from '@/testing/effects'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack'))
@@ -36,8 +37,7 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   postMock.mockReset()
-  vi.mocked(toast).mockReset()
-  vi.mocked(navBack).mockReset()
+  resetSpies()
   document.body.innerHTML = ''
 })
 

@@ -9,6 +9,7 @@ import { post } from '@/util/request'
 import { navTo, reLaunch, toast } from '@/util/globals'
 import { useUserStore } from '@/store/user'
 import VerifyPage from './verify.vue'
+import { resetSpies } from '@/testing/effects'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
 vi.mock('@/host/feedback', () => ({ feedback: { showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() } }))
@@ -29,8 +30,7 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   postMock.mockReset()
-  vi.mocked(toast).mockReset()
-  vi.mocked(reLaunch).mockReset()
+  resetSpies()
   vi.mocked(feedback.showLoading).mockReset()
 })
 
