@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import ButtonLoading from '@/components/button-loading.vue'
 import { post } from '@/util/request'
 import { navBack, toast } from '@/util/globals'
 import ForgetPasswordPage from './forgetPassword.vue'
 import { resetSpies } from '@/testing/effects'
+import { mountPage } from '@/testing/mountPage'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navTo', 'navBack'))
@@ -15,9 +16,7 @@ const postMock = vi.mocked(post)
 const PHONE = '13800000002'
 const valid = { phone: PHONE, code: '1234', password: 'new-pass1', newPassword: 'new-pass1' }
 
-function mountPage(): VueWrapper {
-  return mount(ForgetPasswordPage, { global: { components: { 'button-loading': ButtonLoading } } })
-}
+const open = (): VueWrapper => mountPage(ForgetPasswordPage, {}, {}, { components: { 'button-loading': ButtonLoading } }).wrapper
 async function fill(w: VueWrapper, fields: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(fields)) await w.find(`input[name="${name}"]`).setValue(value)
 }
@@ -25,6 +24,7 @@ const confirmButton = (w: VueWrapper) => w.findAll('button.button-loading').find
 const tick = (w: VueWrapper) => w.find('.login-footer__box').trigger('click')
 
 beforeEach(() => {
+  document.body.innerHTML = ''
   setActivePinia(createPinia())
   postMock.mockReset()
   resetSpies()
@@ -40,7 +40,7 @@ describe('reset checks, each its own toast and nothing sent', () => {
     [{ ...valid, newPassword: '' }, false, '两次密码输入不一样'],
     [valid, false, '请勾选用户服务协议和隐私协议'],
   ])('%j, ticked %s: %s', async (fields, ticked, message) => {
-    const w = mountPage()
+    const w = open()
     await fill(w, fields)
     if (ticked) await tick(w)
     await confirmButton(w).trigger('click')
@@ -52,7 +52,7 @@ describe('reset checks, each its own toast and nothing sent', () => {
 describe('reset', () => {
   it('entries that differ only by blanks around them match; only the first entry is sent', async () => {
     postMock.mockResolvedValue([null, true])
-    const w = mountPage()
+    const w = open()
     await fill(w, { ...valid, password: ' new-pass1', newPassword: 'new-pass1  ' })
     await tick(w)
     await confirmButton(w).trigger('click')
@@ -64,7 +64,7 @@ describe('reset', () => {
 
   it('a refused reset stays with everything typed and the button enabled', async () => {
     postMock.mockResolvedValue([{}, false])
-    const w = mountPage()
+    const w = open()
     await fill(w, valid)
     await tick(w)
     await confirmButton(w).trigger('click')
@@ -76,7 +76,7 @@ describe('reset', () => {
 
   it('sends the code for the reset event', async () => {
     postMock.mockResolvedValue([null, false])
-    const w = mountPage()
+    const w = open()
     await fill(w, { phone: PHONE })
     await w.find('.sms-button').trigger('click')
     expect(postMock).toHaveBeenCalledWith('/api/sms/worker_send', { mobile: PHONE, event: 'resetpwd' })

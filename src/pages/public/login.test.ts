@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import ButtonLoading from '@/components/button-loading.vue'
 import { post } from '@/util/request'
@@ -8,6 +8,7 @@ import { reLaunch, toast } from '@/util/globals'
 import { useUserStore } from '@/store/user'
 import LoginPage from './login.vue'
 import { resetSpies } from '@/testing/effects'
+import { mountPage } from '@/testing/mountPage'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navTo', 'reLaunch'))
@@ -15,9 +16,7 @@ vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).sp
 const postMock = vi.mocked(post)
 const PHONE = '13800000002'
 
-function mountPage(): VueWrapper {
-  return mount(LoginPage, { global: { components: { 'button-loading': ButtonLoading } } })
-}
+const open = (): VueWrapper => mountPage(LoginPage, {}, {}, { components: { 'button-loading': ButtonLoading } }).wrapper
 async function type(w: VueWrapper, name: string, value: string): Promise<void> {
   await w.find(`input[name="${name}"]`).setValue(value)
 }
@@ -30,6 +29,7 @@ async function switchToCode(w: VueWrapper): Promise<void> {
 }
 
 beforeEach(() => {
+  document.body.innerHTML = ''
   localStorage.clear()
   setActivePinia(createPinia())
   postMock.mockReset()
@@ -51,7 +51,7 @@ describe('login checks, each its own toast and nothing sent', () => {
     ['code', { phone: PHONE, code: '' }, false, '请输入验证码'],
     ['code', { phone: PHONE, code: '1234' }, false, '请勾选用户服务协议和隐私协议'],
   ])('%s mode %j, ticked %s: %s', async (mode, fields, ticked, message) => {
-    const w = mountPage()
+    const w = open()
     if (mode === 'code') await switchToCode(w)
     for (const [name, value] of Object.entries(fields)) await type(w, name, value)
     if (ticked) await tick(w)
@@ -64,7 +64,7 @@ describe('login checks, each its own toast and nothing sent', () => {
 describe('login request', () => {
   it('password mode sends account and password, stores the session and relaunches the home page', async () => {
     postMock.mockResolvedValue([{ userinfo: { id: 7, token: 't-7', is_real: 1, first_cate: 0, avatar: '', province: '浙江省', city: '杭州市', province_code: '330000', city_code: '330100' } }, true])
-    const w = mountPage()
+    const w = open()
     await type(w, 'phone', PHONE)
     await type(w, 'password', ' 123456 ')
     await tick(w)
@@ -80,7 +80,7 @@ describe('login request', () => {
 
   it('code mode sends mobile and captcha for the same number', async () => {
     postMock.mockResolvedValue([{ userinfo: { id: 7, token: 't-7', first_cate: 1 } }, true])
-    const w = mountPage()
+    const w = open()
     await switchToCode(w)
     await type(w, 'phone', PHONE)
     await type(w, 'code', '246810')
@@ -94,7 +94,7 @@ describe('login request', () => {
   it('a refused login keeps what was typed and enables the button again', async () => {
     let answer: (v: [unknown, false]) => void = () => undefined
     postMock.mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    const w = mountPage()
+    const w = open()
     await type(w, 'phone', PHONE)
     await type(w, 'password', 'wrong-pass')
     await tick(w)
@@ -112,7 +112,7 @@ describe('login request', () => {
 
 describe('login form', () => {
   it('switching mode drops the typed values of the other form', async () => {
-    const w = mountPage()
+    const w = open()
     await type(w, 'phone', PHONE)
     await switchToCode(w)
     expect((w.find('input[name="phone"]').element as HTMLInputElement).value).toBe('')
@@ -126,7 +126,7 @@ describe('login form', () => {
     vi.useFakeTimers()
     try {
       postMock.mockResolvedValue([null, true])
-      const w = mountPage()
+      const w = open()
       await switchToCode(w)
       await type(w, 'phone', PHONE)
       await w.find('.sms-button').trigger('click')
@@ -146,7 +146,7 @@ describe('login form', () => {
   })
 
   it('the eye shows and hides the password', async () => {
-    const w = mountPage()
+    const w = open()
     const input = () => w.find('input[name="password"]')
     expect(input().attributes('type')).toBe('password')
     expect(w.find('.password-login__eye img').attributes('src')).toBe('/static/login/pwd_hide.png')

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Cascader } from 'vant'
 import ButtonLoading from '@/components/button-loading.vue'
@@ -9,6 +9,7 @@ import { post } from '@/util/request'
 import { navBack, toast } from '@/util/globals'
 import RegisterPage from './register.vue'
 import { resetSpies } from '@/testing/effects'
+import { mountPage } from '@/testing/mountPage'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack'))
@@ -16,9 +17,7 @@ vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).sp
 const postMock = vi.mocked(post)
 const PHONE = '13800000009'
 
-function mountPage(): VueWrapper {
-  return mount(RegisterPage, { global: { components: { 'button-loading': ButtonLoading } }, attachTo: document.body })
-}
+const open = (): VueWrapper => mountPage(RegisterPage, {}, {}, { components: { 'button-loading': ButtonLoading } }).wrapper
 async function fill(w: VueWrapper, fields: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(fields)) await w.find(`input[name="${name}"]`).setValue(value)
 }
@@ -51,7 +50,7 @@ describe('registration checks, each its own toast and nothing sent', () => {
     [valid, false, '请选择服务城市'],
     [{ ...valid, code: '' }, false, '验证码格式不正确'],
   ])('%j, city picked %s: %s', async (fields, picked, message) => {
-    const w = mountPage()
+    const w = open()
     await fill(w, fields)
     if (picked) await pickCity(w, '浙江省', '杭州市')
     await submit(w)
@@ -63,7 +62,7 @@ describe('registration checks, each its own toast and nothing sent', () => {
 describe('registration', () => {
   it('shows the picked province and city and sends their names and codes', async () => {
     postMock.mockResolvedValue([null, true])
-    const w = mountPage()
+    const w = open()
     await fill(w, valid)
     await pickCity(w, '北京市', '市辖区')
     expect(w.find('.register-form__city-text').text()).toBe('北京市 市辖区')
@@ -84,7 +83,7 @@ describe('registration', () => {
     vi.useFakeTimers()
     try {
       postMock.mockResolvedValue([null, true])
-      const w = mountPage()
+      const w = open()
       await fill(w, valid)
       await pickCity(w, '浙江省', '杭州市')
       await submit(w)
@@ -102,7 +101,7 @@ describe('registration', () => {
 
   it('a refused application keeps the form and still remembers the picked city', async () => {
     postMock.mockResolvedValue([{}, false])
-    const w = mountPage()
+    const w = open()
     await fill(w, valid)
     await pickCity(w, '浙江省', '杭州市')
     await submit(w)
@@ -119,7 +118,7 @@ describe('registration', () => {
 
   it('sends the code for the registration event', async () => {
     postMock.mockResolvedValue([null, false])
-    const w = mountPage()
+    const w = open()
     await fill(w, { phone: PHONE })
     await w.find('.sms-button').trigger('click')
     expect(postMock).toHaveBeenCalledWith('/api/sms/worker_send', { mobile: PHONE, event: 'workapply' })

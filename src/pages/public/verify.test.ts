@@ -10,6 +10,7 @@ import { navTo, reLaunch, toast } from '@/util/globals'
 import { useUserStore } from '@/store/user'
 import VerifyPage from './verify.vue'
 import { resetSpies } from '@/testing/effects'
+import { mountPage } from '@/testing/mountPage'
 
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
 vi.mock('@/host/feedback', () => ({ feedback: { showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() } }))
@@ -17,9 +18,7 @@ vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).sp
 
 const postMock = vi.mocked(post)
 
-function mountPage(): VueWrapper {
-  return mount(VerifyPage, { global: { components: { 'button-loading': ButtonLoading } } })
-}
+const open = (): VueWrapper => mountPage(VerifyPage, {}, {}, { components: { 'button-loading': ButtonLoading } }).wrapper
 async function fill(w: VueWrapper, realName: string, idCard: string): Promise<void> {
   await w.find('input[name="realName"]').setValue(realName)
   await w.find('input[name="idCard"]').setValue(idCard)
@@ -27,6 +26,7 @@ async function fill(w: VueWrapper, realName: string, idCard: string): Promise<vo
 const confirmButton = (w: VueWrapper) => w.findAll('button.button-loading').find((b) => b.text() === '确认')!
 
 beforeEach(() => {
+  document.body.innerHTML = ''
   localStorage.clear()
   setActivePinia(createPinia())
   postMock.mockReset()
@@ -43,7 +43,7 @@ describe('verification checks, each its own toast and nothing sent', () => {
     ['张三', '11010119900307451A4', '身份证格式不正确'],
     ['张三', '1101011990030745A4', '身份证格式不正确'],
   ])('%s / %s: %s', async (name, id, message) => {
-    const w = mountPage()
+    const w = open()
     await fill(w, name, id)
     await confirmButton(w).trigger('click')
     expect(vi.mocked(toast).mock.calls).toEqual([[message]])
@@ -56,7 +56,7 @@ describe('verification', () => {
     postMock.mockResolvedValue([null, true])
     const store = useUserStore()
     store.SET_USER({ id: 3, token: 't', is_real: 1, mobile: '13800000002' })
-    const w = mountPage()
+    const w = open()
     await fill(w, 'Tom张', '11010519491231002x')
     await confirmButton(w).trigger('click')
     await flushPromises()
@@ -72,7 +72,7 @@ describe('verification', () => {
 
   it('a refused pair stays on the page with the typed values', async () => {
     postMock.mockResolvedValue([{}, false])
-    const w = mountPage()
+    const w = open()
     await fill(w, '张三', '110101199003074514')
     await confirmButton(w).trigger('click')
     await flushPromises()
@@ -82,7 +82,7 @@ describe('verification', () => {
   })
 
   it('skipping keeps the skip flag and relaunches home without a request', async () => {
-    const w = mountPage()
+    const w = open()
     await w.find('.verify-page__skip').trigger('click')
     expect(useUserStore().isSkipVerify).toBe(true)
     expect(JSON.parse(localStorage.getItem('user_skip_verify')!)).toBe(true)
