@@ -2,6 +2,7 @@
 // temporary picture files, and stored values that are only cached copies. The session and the
 // values that pages hand to each other are data, not cache: clearing never touches them.
 
+import { SESSION_KEYS } from './sessionKeys'
 import { tempFiles, type TempFileStore } from './tempFiles'
 
 export interface AppCache {
@@ -12,22 +13,7 @@ export interface AppCache {
 }
 
 /** Stored keys that are never cache: the session (removed only by logout) and the hand-over values. */
-export const KEPT_KEYS: ReadonlySet<string> = new Set([
-  'user_token',
-  'user_info',
-  'user_choose_cate',
-  'user_verify',
-  'user_skip_verify',
-  'user_avatar',
-  's_province',
-  's_city',
-  's_province_code',
-  's_city_code',
-  'startBanner',
-  'sub_cate_ids',
-  'sub_reject_id',
-  'user_area_data',
-])
+export const KEPT_KEYS: ReadonlySet<string> = new Set([...SESSION_KEYS, 'sub_cate_ids', 'sub_reject_id', 'user_area_data'])
 
 type KeyValueBackend = Pick<Storage, 'length' | 'key' | 'getItem' | 'removeItem'>
 type CacheBackend = Pick<CacheStorage, 'keys' | 'open' | 'delete'>

@@ -3,6 +3,7 @@
 // the same state.
 import { defineStore } from 'pinia'
 import { storage } from '@/host/storage'
+import { SESSION_KEYS } from '@/host/sessionKeys'
 import { stopPush } from '@/util/push'
 
 /** The master's record as the login answers and the user-info call return it. */
@@ -27,19 +28,7 @@ export interface UserInfo {
 export const DEFAULT_AVATAR = '/static/profile/avatar.png'
 
 /** The keys that a logout removes (the others survive it). */
-export const SESSION_KEYS = [
-  'user_token',
-  'user_info',
-  'user_choose_cate',
-  'user_verify',
-  'user_skip_verify',
-  'user_avatar',
-  's_province',
-  's_city',
-  's_province_code',
-  's_city_code',
-  'startBanner',
-] as const
+export { SESSION_KEYS }
 
 function stored<T>(key: string, fallback: T, accept: (v: unknown) => v is T): T {
   const v = storage.getSync(key)
