@@ -3,6 +3,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CJK_FONT, renderPictures, type Picture } from './lib/svgToPng'
+import { gradientDefs } from './lib/svgParts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
 
@@ -34,11 +35,7 @@ function intro(n: number, title: string, line: string, art: string, from: string
     width: 750,
     height: 1624,
     svg: `
-      <defs>
-        <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
-          <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
-        </linearGradient>
-      </defs>
+      ${gradientDefs('bg', from, to, 0, 1)}
       <rect width="750" height="1624" fill="url(#bg)"/>
       <circle cx="640" cy="180" r="220" fill="#fff" fill-opacity="0.08"/>
       <circle cx="90" cy="1240" r="260" fill="#fff" fill-opacity="0.06"/>
@@ -96,7 +93,7 @@ const common: Picture[] = [
     file: 'logo.png',
     width: 200,
     height: 200,
-    svg: `<defs><linearGradient id="lg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4d8dff"/><stop offset="1" stop-color="#1f4fd6"/></linearGradient></defs>
+    svg: `${gradientDefs('lg', '#4d8dff', '#1f4fd6')}
       <rect x="4" y="4" width="192" height="192" rx="44" fill="url(#lg)"/>
       <path d="M52 70 h96 M52 70 v74 h96" fill="none" stroke="#fff" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>
       <path d="M84 92 l40 0 M104 92 v36 M84 128 h40" fill="none" stroke="#ffb020" stroke-width="12" stroke-linecap="round"/>`,

@@ -5,6 +5,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CJK_FONT, renderPictures, type Picture } from './lib/svgToPng'
+import { gradientDefs } from './lib/svgParts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', 'src', 'static')
@@ -15,11 +16,7 @@ const H = 44
 /** A corner label: square on the tile's edges, rounded where the tile is, a soft tail at the bottom right. */
 function badge(id: string, from: string, to: string, label: string, size: number): string {
   return `
-    <defs>
-      <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
-      </linearGradient>
-    </defs>
+    ${gradientDefs(id, from, to)}
     <path d="M0 20 A20 20 0 0 1 20 0 H${W} V${H - 22} A22 22 0 0 1 ${W - 22} ${H} H0 Z" fill="url(#${id})"/>
     <path d="M20 0 H${W} V6 H20 A14 14 0 0 0 6 14 V${H} H0 V20 A20 20 0 0 1 20 0 Z" fill="#fff" fill-opacity="0.12"/>
     <text x="${W / 2 - 2}" y="${H / 2 + size * 0.36}" text-anchor="middle" font-family="${CJK_FONT}" font-size="${size}" font-weight="700"

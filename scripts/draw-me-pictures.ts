@@ -5,6 +5,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CJK_FONT, renderPictures, type Picture } from './lib/svgToPng'
+import { gradientDefs, iconTile } from './lib/svgParts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', 'src', 'static')
@@ -14,14 +15,7 @@ const BLUE = '#2f6bff'
 
 /** A rounded tile with a gradient and a white glyph drawn in a 24-unit grid, for the menu. */
 function menuIcon(id: string, from: string, to: string, glyph: string): string {
-  return `
-    <defs>
-      <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
-      </linearGradient>
-    </defs>
-    <rect x="2" y="2" width="62" height="62" rx="18" fill="url(#${id})"/>
-    <g transform="translate(13 13) scale(1.667)" fill="none" stroke="#fff" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`
+  return iconTile(id, from, to, glyph, { size: 62, radius: 18, inset: 13, scale: 1.667, stroke: 1.9 })
 }
 
 /** A deposit banner: a gradient strip with a shield, a title, a line and a pill button. */
@@ -157,11 +151,7 @@ const fixturePictures: Picture[] = [
     width: 240,
     height: 240,
     svg: `
-      <defs>
-        <linearGradient id="p" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stop-color="#ffb347"/><stop offset="1" stop-color="#ff7a2f"/>
-        </linearGradient>
-      </defs>
+      ${gradientDefs('p', '#ffb347', '#ff7a2f')}
       <rect width="240" height="240" fill="url(#p)"/>
       <circle cx="120" cy="100" r="46" fill="#ffe0c2"/>
       <path d="M74 92c0-34 20-50 46-50s46 16 46 50c-8-14-24-20-46-20s-38 6-46 20z" fill="#5a3a22"/>

@@ -4,30 +4,20 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { renderPictures, type Picture } from './lib/svgToPng'
+import { gradientDefs, iconTile } from './lib/svgParts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', 'src', 'static')
 
 /** A rounded tile with a gradient and a white glyph drawn in a 24-unit grid. */
 function rowIcon(id: string, from: string, to: string, glyph: string): string {
-  return `
-    <defs>
-      <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
-      </linearGradient>
-    </defs>
-    <rect x="2" y="2" width="76" height="76" rx="22" fill="url(#${id})"/>
-    <g transform="translate(16 16) scale(2)" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`
+  return iconTile(id, from, to, glyph, { size: 76, radius: 22, inset: 16, scale: 2, stroke: 1.8 })
 }
 
 /** A round picture on a soft disc, for the benefits block. */
 function benefit(id: string, from: string, to: string, body: string): string {
   return `
-    <defs>
-      <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
-      </linearGradient>
-    </defs>
+    ${gradientDefs(id, from, to)}
     <circle cx="64" cy="64" r="60" fill="url(#${id})"/>
     <circle cx="64" cy="64" r="60" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="3"/>
     ${body}`

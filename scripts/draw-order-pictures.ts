@@ -3,6 +3,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { renderPictures, type Picture } from './lib/svgToPng'
+import { gradientDefs } from './lib/svgParts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
 
@@ -51,11 +52,7 @@ const pictures: Picture[] = [
     width: 96,
     height: 96,
     svg: `
-      <defs>
-        <linearGradient id="c" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stop-color="#5b95ff"/><stop offset="1" stop-color="${BLUE_DARK}"/>
-        </linearGradient>
-      </defs>
+      ${gradientDefs('c', '#5b95ff', BLUE_DARK)}
       <circle cx="48" cy="48" r="46" fill="url(#c)"/>
       <path d="M24 52 v-6 a24 24 0 0 1 48 0 v6" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>
       <rect x="18" y="48" width="14" height="22" rx="6" fill="#fff"/>
@@ -88,11 +85,7 @@ const pictures: Picture[] = [
     width: 400,
     height: 300,
     svg: `
-      <defs>
-        <linearGradient id="e" x1="0" y1="0" x2="0" y2="1">
-          <stop offset="0" stop-color="#eef3ff"/><stop offset="1" stop-color="#f7f9fd"/>
-        </linearGradient>
-      </defs>
+      ${gradientDefs('e', '#eef3ff', '#f7f9fd', 0, 1)}
       <ellipse cx="200" cy="262" rx="150" ry="18" fill="#e6ecf7"/>
       <circle cx="200" cy="140" r="110" fill="url(#e)"/>
       <g transform="translate(135 60)">

@@ -5,6 +5,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CJK_FONT, renderPictures, type Picture } from './lib/svgToPng'
+import { gradientDefs } from './lib/svgParts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', 'src', 'static')
@@ -15,11 +16,7 @@ function roundIcon(id: string, size: number, from: string, to: string, glyph: st
   const scale = (size * 0.52) / 24
   const off = (size - 24 * scale) / 2
   return `
-    <defs>
-      <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
-      </linearGradient>
-    </defs>
+    ${gradientDefs(id, from, to)}
     <circle cx="${r}" cy="${r}" r="${r - 2}" fill="url(#${id})"/>
     <circle cx="${r * 0.62}" cy="${r * 0.5}" r="${r * 0.5}" fill="#fff" fill-opacity="0.10"/>
     <g transform="translate(${off} ${off}) scale(${scale})" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`
@@ -40,11 +37,7 @@ const GLYPH = {
 /** A card picture: a soft gradient panel with a scene and a headline; nothing on it looks tappable. */
 function cardPicture(id: string, from: string, to: string, head: string, sub: string, scene: string): string {
   return `
-    <defs>
-      <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
-      </linearGradient>
-    </defs>
+    ${gradientDefs(id, from, to)}
     <rect width="702" height="260" rx="20" fill="url(#${id})"/>
     <circle cx="640" cy="30" r="110" fill="#fff" fill-opacity="0.12"/>
     <circle cx="470" cy="250" r="70" fill="#fff" fill-opacity="0.10"/>
@@ -84,7 +77,7 @@ const pictures: Picture[] = [
     width: 56,
     height: 56,
     svg: `
-      <defs><linearGradient id="m" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffd25e"/><stop offset="1" stop-color="#f59a00"/></linearGradient></defs>
+      ${gradientDefs('m', '#ffd25e', '#f59a00')}
       <circle cx="28" cy="28" r="26" fill="url(#m)"/>
       <circle cx="28" cy="28" r="19" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="2"/>
       <path d="M20 16l8 10 8-10M28 26v15M21 29.5h14M21 35h14" fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>`,
@@ -110,11 +103,7 @@ const pictures: Picture[] = [
     width: 540,
     height: 876,
     svg: `
-      <defs>
-        <linearGradient id="pb" x1="0" y1="0" x2="0.4" y2="1">
-          <stop offset="0" stop-color="#5f9bff"/><stop offset="1" stop-color="${BLUE}"/>
-        </linearGradient>
-      </defs>
+      ${gradientDefs('pb', '#5f9bff', BLUE, 0.4, 1)}
       <rect width="540" height="876" fill="url(#pb)"/>
       <circle cx="500" cy="40" r="140" fill="#fff" fill-opacity="0.08"/>
       <circle cx="40" cy="820" r="120" fill="#fff" fill-opacity="0.07"/>

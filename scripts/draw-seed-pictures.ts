@@ -7,6 +7,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { renderPictures, type Picture } from './lib/svgToPng'
+import { gradientDefs } from './lib/svgParts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'db', 'pictures')
 
@@ -190,11 +191,7 @@ const signature = `
 /** A square category tile: a gradient backdrop, soft circles, and the drawing in the visible middle band. */
 function tile(id: string, from: string, to: string, body: string): string {
   return `
-    <defs>
-      <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
-      </linearGradient>
-    </defs>
+    ${gradientDefs(id, from, to)}
     <rect width="300" height="300" fill="url(#${id})"/>
     <circle cx="250" cy="70" r="90" fill="#ffffff" fill-opacity="0.10"/>
     <circle cx="40" cy="250" r="80" fill="#ffffff" fill-opacity="0.08"/>
