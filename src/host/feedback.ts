@@ -26,9 +26,13 @@ export interface ConfirmOptions {
 export interface Feedback {
   /** Shows a short message; it takes the place of a loading indicator that is showing. */
   showToast(title: string, options?: ToastOptions): void
-  /** A modal spinner with a caption until hideLoading or the next toast. */
+  /**
+   * A modal spinner with a caption until hideLoading or the next toast. While a message toast is
+   * still on screen the spinner waits for it to end, so a page reloading on show never swallows the
+   * success message of the page that just went back.
+   */
   showLoading(title?: string): void
-  /** Hides the loading indicator, and only it: a toast that replaced it stays. */
+  /** Hides the loading indicator (or cancels one still waiting), and only it: a toast that replaced it stays. */
   hideLoading(): void
   /** Resolves true when confirmed, false when cancelled. */
   confirm(options: ConfirmOptions): Promise<boolean>
@@ -39,6 +43,19 @@ export interface Feedback {
 export const TOAST_DURATION = 1500
 
 let loading: ToastWrapperInstance | undefined
+/** When the message toast on screen ends (ms since the epoch); 0 when none shows. */
+let messageUntil = 0
+/** A loading indicator asked for while a message was still showing. */
+let waiting: ReturnType<typeof setTimeout> | undefined
+
+function cancelWaiting(): void {
+  if (waiting !== undefined) clearTimeout(waiting)
+  waiting = undefined
+}
+
+function spin(title: string): void {
+  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+}
 
 const TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -49,13 +66,25 @@ const TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
 
 export const feedback: Feedback = {
   showToast(title, { icon = 'none', duration = TOAST_DURATION } = {}) {
+    cancelWaiting()
     loading = undefined
+    messageUntil = duration > 0 ? Date.now() + duration : 0
     vantToast({ message: title, type: TYPE[icon], duration, wordBreak: 'break-word' })
   },
   showLoading(title = '加载中') {
-    loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    cancelWaiting()
+    const left = messageUntil - Date.now()
+    if (left > 0) {
+      waiting = setTimeout(() => {
+        waiting = undefined
+        spin(title)
+      }, left)
+      return
+    }
+    spin(title)
   },
   hideLoading() {
+    cancelWaiting()
     if (loading) {
       loading = undefined
       closeToast()
