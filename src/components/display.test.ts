@@ -63,13 +63,14 @@ describe('pay-action', () => {
     expect(w.findAll('.pa-icon').map((n) => n.attributes('src'))).toEqual(['/static/deposit/ali.png', '/static/deposit/wechat.png'])
   })
 
-  it('emits change from the dots only and leaves current to the page', async () => {
+  it('emits change from any part of an option card and leaves current to the page', async () => {
     const w = mount(PayAction, { props: { current: '2', title: '提现方式' } })
-    await w.find('.pa-icon').trigger('click')
-    await w.find('.pa-name').trigger('click')
-    expect(w.emitted('change')).toBeUndefined()
-    await w.findAll('.pa-dot')[1].trigger('click')
-    expect(w.emitted('change')).toEqual([['3']])
+    const [ali, wechat] = w.findAll('.pa-option')
+    await wechat.find('.pa-icon').trigger('click')
+    await wechat.find('.pa-name').trigger('click')
+    await wechat.find('.pa-dot').trigger('click')
+    await ali.trigger('click')
+    expect(w.emitted('change')).toEqual([['3'], ['3'], ['3'], ['2']])
     expect(dots(w)).toEqual([true, false])
   })
 })
