@@ -165,6 +165,8 @@ export function orderRecord(db: DB, o: OrderRow, m: MasterRow, now: number, refu
   }
   if (hired && o.offer_time !== null) rec.offer_time = o.offer_time
   if (hired && o.book_server_time !== null) rec.book_server_time = o.book_server_time
+  if (hired && o.book_server_time !== null && o.wish_time) rec.wish_time = o.wish_time
+  if (hired && status === 7 && o.apply_time !== null) rec.apply_time = o.apply_time
   if (hired && status === 6) rec.increase_price = pendingIncrease(db, o.id) / 100
   const r = refund === undefined ? (hired ? latestRefund(db, o.id) : undefined) : refund ?? undefined
   if (r) rec.refund = r
@@ -237,7 +239,7 @@ export function dayStart(t: number): number {
   return Math.floor((t + offset) / 86400) * 86400 - offset
 }
 
-/** Parses "YYYY-MM-DD HH:mm-HH:mm" (China time) into start and end, or null. */
+/** Parses "YYYY-MM-DD HH:mm-HH:mm" (China time) into start and end, or null; the order of the two is the caller's to judge. */
 export function parseTimeRange(text: string): { start: number; end: number; text: string } | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})-(\d{2}):(\d{2})$/.exec(text.trim())
   if (!m) return null
@@ -248,7 +250,6 @@ export function parseTimeRange(text: string): { start: number; end: number; text
   const base = day.getTime() / 1000 - 8 * 3600
   const start = base + h1 * 3600 + m1 * 60
   const end = base + h2 * 3600 + m2 * 60
-  if (end < start) return null
   return { start, end, text: text.trim() }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderDetail, OrderRecord } from '../../src/types/api/order'
 import { call, lastSms, login, testApp, type TestApp } from '../testing'
+import { VISIT_END_NOT_AFTER_START, VISIT_START_PASSED } from './orders'
 
 let t: TestApp
 let ready: string
@@ -130,12 +131,44 @@ describe('the order life', () => {
     ['a missing reason', () => ({ wish_time: tomorrow(), reason: '' }), '请填写修改原因'],
     ['a blank reason', () => ({ wish_time: tomorrow(), reason: '   ' }), '请填写修改原因'],
     ['a time range that is not one', () => ({ wish_time: '2024-13-01 08:00-12:00', reason: '改期' }), '上门时间格式不正确'],
-    ['an end before the start', () => ({ wish_time: tomorrow('12:00-08:00'), reason: '改期' }), '上门时间格式不正确'],
+    ['an end before the start', () => ({ wish_time: tomorrow('12:00-08:00'), reason: '改期' }), VISIT_END_NOT_AFTER_START],
   ])('refuses a visit-time change with %s', async (_name, fields, msg) => {
     const { id } = await orderAt(5)
     const before = row(id)
     expect(await call(t.app, '/api/worker_order/change_wish_time', { order_id: id, ...fields() }, ready)).toMatchObject({ code: 0, msg })
     expect(row(id)).toEqual(before)
+  })
+
+  describe('visit windows, booked or changed, at 12:00 China time', () => {
+    /** Today's date (China time) with a window, the clock set to noon of the next China day. */
+    let today = ''
+    beforeEach(() => {
+      const noon = Math.ceil((t.clock.now + 8 * 3600) / 86400) * 86400 - 8 * 3600 + 12 * 3600
+      t.clock.set(noon)
+      today = new Date((noon + 8 * 3600) * 1000).toISOString().slice(0, 10)
+    })
+    const ROUTES = [
+      ['booking', 4, '/api/worker_order/order_wishtime_book', { wish_result: 1, reason: '' }],
+      ['time change', 5, '/api/worker_order/change_wish_time', { reason: '客户有事' }],
+    ] as const
+
+    it.each(ROUTES.flatMap(([name, status, url, extra]) => [
+      [name, '11:00-13:00', VISIT_START_PASSED, status, url, extra],
+      [name, '11:59-12:30', VISIT_START_PASSED, status, url, extra],
+      [name, '14:00-14:00', VISIT_END_NOT_AFTER_START, status, url, extra],
+      [name, '15:00-14:00', VISIT_END_NOT_AFTER_START, status, url, extra],
+    ] as const))('%s refuses %s with "%s"', async (_name, window, msg, status, url, extra) => {
+      const { id } = await orderAt(status)
+      const before = row(id)
+      expect(await call(t.app, url, { order_id: id, wish_time: `${today} ${window}`, ...extra }, ready)).toMatchObject({ code: 0, msg })
+      expect(row(id)).toEqual(before)
+    })
+
+    it.each(ROUTES)('%s keeps a window starting now or later today', async (_name, status, url, extra) => {
+      const { id } = await orderAt(status)
+      await ok(url, { order_id: id, wish_time: `${today} 12:00-12:30`, ...extra })
+      expect(row(id)).toMatchObject({ status: 5, wish_time: `${today} 12:00-12:30` })
+    })
   })
 
   it('changes the visit time of a booked order', async () => {

@@ -112,6 +112,21 @@ function requireVerified(m: MasterRow): void {
   if (Number(m.is_real) !== 2) throw new ApiError('请先实名认证')
 }
 
+export const VISIT_END_NOT_AFTER_START = '结束时间须晚于开始时间'
+export const VISIT_START_PASSED = '开始时间已过，请重新选择'
+
+/**
+ * A visit window the master can keep: a real range text, ending after it starts, not starting in
+ * the past. `label` names the field in the format message ("预约时间", "上门时间").
+ */
+function visitWindow(text: string, now: number, label: string): { start: number; end: number; text: string } {
+  const range = parseTimeRange(text)
+  if (!range) throw new ApiError(`${label}格式不正确`)
+  if (range.end <= range.start) throw new ApiError(VISIT_END_NOT_AFTER_START)
+  if (range.start < now) throw new ApiError(VISIT_START_PASSED)
+  return range
+}
+
 function requireStatus(o: OrderRow, status: number, message: string): void {
   if (o.status !== status) throw new ApiError(message)
 }
@@ -230,9 +245,7 @@ function routes(r: Router): void {
         touch(c.db, o.id, now, { book_status: 2 })
         return null
       }
-      const range = parseTimeRange(c.body.wish_time)
-      if (!range) throw new ApiError('预约时间格式不正确')
-      if (range.end < dayStart(now)) throw new ApiError('预约时间不能早于今天')
+      const range = visitWindow(c.body.wish_time, now, '预约时间')
       c.db
         .prepare('INSERT INTO order_bookings (order_id, master_id, kind, wish_time, wish_result, reason, created_at) VALUES (?, ?, 1, ?, 1, ?, ?)')
         .run(o.id, c.master.id, range.text, reason, now)
@@ -257,9 +270,7 @@ function routes(r: Router): void {
       requireStatus(o, 5, '订单不在待上门状态')
       const reason = c.body.reason.trim()
       if (!reason) throw new ApiError('请填写修改原因')
-      const range = parseTimeRange(c.body.wish_time)
-      if (!range) throw new ApiError('上门时间格式不正确')
-      if (range.end < dayStart(now)) throw new ApiError('上门时间不能早于今天')
+      const range = visitWindow(c.body.wish_time, now, '上门时间')
       c.db
         .prepare('INSERT INTO order_bookings (order_id, master_id, kind, wish_time, wish_result, reason, created_at) VALUES (?, ?, 2, ?, 1, ?, ?)')
         .run(o.id, c.master.id, range.text, reason, now)

@@ -71,6 +71,10 @@ export interface OrderRecord {
   offer_time?: number
   /** Start of the booked visit; absent before booking. */
   book_server_time?: number
+  /** The booked visit as "YYYY-MM-DD HH:mm-HH:mm"; absent before booking. */
+  wish_time?: string
+  /** When the completion was applied for (status 7): the customer has 6 days from it to accept. */
+  apply_time?: number
   /** Price increase applied for (yuan); present on orders being worked on site. */
   increase_price?: number
   /** The latest after-sale request, when there is one. */
