@@ -17,7 +17,7 @@ describe('orderStatus table', () => {
     [0, '已取消', '查看详情'], [1, '待报价', '去报价'], [2, '等待雇佣', '查看详情'], [3, '待付款', '查看详情'],
     [4, '待预约', '预约客户'], [40, '待预约', '再次预约'], [5, '待上门', '上门签到'], [6, '待完工', '申请完工'],
     [7, '等待客户验收', '待收款'], [8, '已完成', '已完成'], [9, '交易已取消', '查看详情'], [50, '已完成', '查看评价'],
-    [51, '待处理', '去退款'], [52, '已取消', '已取消'], [53, '退款成功', '退款成功'], [54, '已驳回', '已驳回'],
+    [51, '待处理', '去退款'], [52, '已取消', '已取消'], [53, '退款成功', '退款成功'], [54, '已驳回', '查看详情'],
     [55, '用户投诉', '去查看'], [61, '待处理', '去处理'], [62, '已取消', '已取消'], [63, '已完成', '查看详情'],
     [64, '已完成', '查看详情'],
   ])('code %s: %s / %s', (code, title, btn) => {
@@ -88,9 +88,9 @@ describe('style, action and navigation per code', () => {
     2: ['', 'order-refund', 'order-refund', ''],
     3: ['', 'order-default', 'order-default', ''],
     4: ['booking', 'order-refund', 'order-refund', ''],
-    40: ['', 'order-finish', 'order-default', ''],
+    40: ['booking', 'order-finish', 'order-default', ''],
     5: ['sign', 'order-finish', 'order-default', ''],
-    6: ['', 'order-default', 'order-default', '/pages/order/apply_finish'],
+    6: ['finish', 'order-default', 'order-default', '/pages/order/apply_finish'],
     7: ['', 'order-finish', 'order-default', ''],
     8: ['', 'order-finish', 'order-finish', ''],
     9: ['', 'order-finish', 'order-finish', ''],
@@ -132,10 +132,8 @@ describe('changeStatus', () => {
     ['status 4, other booking state', { status: 4, book_status: 1 }, 4],
     ['texts "4" and "2"', { status: '4', book_status: '2' }, 40],
     ['book_status only matters for 4', { status: 5, book_status: 2 }, 5],
-    ['refund request wins over failed booking', { status: 4, book_status: 2, refund: { type: 1, status: 3 } }, 53],
+    ['waiting refund wins over failed booking', { status: 4, book_status: 2, refund: { type: 1, status: '1' } }, 51],
     ['refund waiting', { status: 5, refund: { type: 1, status: 1 } }, 51],
-    ['refund withdrawn', { status: 5, refund: { type: '1', status: '2' } }, 52],
-    ['refund rejected', { status: 5, refund: { type: 1, status: 4 } }, 54],
     ['refund in unknown state falls through', { status: 5, refund: { type: 1, status: 7 } }, 5],
     ['refund without state falls through', { status: 4, book_status: 2, refund: { type: 1 } }, 40],
     ['complaint in any state', { status: 6, refund: { type: 2, status: 3 } }, 55],
@@ -153,11 +151,51 @@ describe('changeStatus', () => {
     expect(changeStatus(order)).toBe(expected)
   })
 
-  it('status 4 with failed booking: 再次预约, accent button, no detail action', () => {
+  it('status 4 with failed booking: 再次预约, accent button, booked again from the detail', () => {
     const display = changeStatus({ status: 4, book_status: 2 })
     expect(getBtnText(display)).toBe('再次预约')
     expect(getBtnStyle(display)).toBe('order-default')
-    expect(getOrderActionType(display)).toBe('')
+    expect(getOrderActionType(display)).toBe('booking')
+  })
+})
+
+describe('actions by status and refund request', () => {
+  // Once a refund request is no longer waiting, the order's own status decides again; a waiting
+  // request puts the decision first; a complaint keeps the order on its complaint view.
+  const REFUNDS: Record<string, OrderRecord['refund']> = {
+    none: undefined,
+    waiting: { type: 1, status: 1 },
+    withdrawn: { type: 1, status: 2 },
+    refunded: { type: '1', status: '3' },
+    rejected: { type: 1, status: 4, reason: '已与客户沟通' },
+    complaint: { type: 2, status: 1 },
+  }
+  const own = (action: string, button: string) => ({ none: [action, button], waiting: ['refund', '去退款'], withdrawn: [action, button], refunded: [action, button], rejected: [action, button], complaint: ['', '去查看'] })
+  const table: [string, OrderRecord, Record<string, string[]>][] = [
+    ['status 1', { status: 1 }, own('bid', '去报价')],
+    ['status 2', { status: 2 }, own('', '查看详情')],
+    ['status 3', { status: 3 }, own('', '查看详情')],
+    ['status 4', { status: 4 }, own('booking', '预约客户')],
+    ['status 4, booking failed', { status: 4, book_status: 2 }, own('booking', '再次预约')],
+    ['status 5', { status: 5 }, own('sign', '上门签到')],
+    ['status 6', { status: 6 }, own('finish', '申请完工')],
+    ['status 7', { status: 7 }, own('', '待收款')],
+    ['status 8', { status: 8 }, own('', '已完成')],
+    ['status 9', { status: 9 }, own('', '查看详情')],
+  ]
+  const rows = table.flatMap(([label, order, expected]) =>
+    Object.keys(REFUNDS).map((refund) => [label, refund, order, expected[refund]] as const))
+
+  it.each(rows)('%s with refund %s', (_label, refund, order, [action, button]) => {
+    const display = changeStatus({ ...order, refund: REFUNDS[refund] })
+    expect(getOrderActionType(display)).toBe(action)
+    expect(getBtnText(display)).toBe(button)
+  })
+
+  it('the refund lists keep their own state codes, and a rejected one never offers "已驳回" as a step', () => {
+    expect([52, 53, 54].map(getStatusTitle)).toEqual(['已取消', '退款成功', '已驳回'])
+    expect(getBtnText(54)).toBe('查看详情')
+    expect(changeStatus({ status: 54, refund: { type: 1, status: 4 } })).toBe(54)
   })
 })
 

@@ -21,6 +21,8 @@ export interface OrderRefund {
   reason?: string | null
   /** The customer's reason for the request or the complaint. */
   desc?: string | null
+  /** Amount the customer asks back, as the server writes it. */
+  money?: number | string | null
 }
 
 /** This master's quote on the order. */
@@ -72,6 +74,10 @@ export interface OrderRecord {
   offer_time?: CodeLike
   /** Start of the booked visit: 10 digits are seconds, otherwise milliseconds. */
   book_server_time?: CodeLike
+  /** The booked visit as a time range text ("YYYY-MM-DD HH:mm-HH:mm"), when the list sends it. */
+  wish_time?: string | null
+  /** Unix seconds of the completion application; the customer's acceptance deadline runs from it. */
+  apply_time?: CodeLike
   increase_price?: number | string | null
   extend?: OrderExtend | null | unknown[]
 }
@@ -100,7 +106,7 @@ export interface StatusRow {
 }
 
 export type StyleKind = 'order-default' | 'order-finish' | 'order-refund'
-export type OrderActionType = 'bid' | 'booking' | 'sign' | 'refund' | ''
+export type OrderActionType = 'bid' | 'booking' | 'sign' | 'finish' | 'refund' | ''
 
 /** The number a code stands for, or null when there is none (missing, empty or not numeric). */
 export function toCode(value: CodeLike): number | null {
@@ -133,7 +139,8 @@ export const orderStatus: Readonly<Record<number, Readonly<StatusRow>>> = Object
   51: row('待处理', '去退款'),
   52: row('已取消', '已取消'),
   53: row('退款成功', '退款成功'),
-  54: row('已驳回', '已驳回'),
+  // A rejected request is a state, not a step: its button opens the order like any finished one.
+  54: row('已驳回', '查看详情'),
   55: row('用户投诉', '去查看'),
   61: row('待处理', '去处理'),
   62: row('已取消', '已取消'),
@@ -167,12 +174,18 @@ export const canShowTime = (code: CodeLike): boolean => inSet(code, [4, 5])
 export const canShowEdit = (code: CodeLike): boolean => inSet(code, [5])
 export const canShowWaitPay = (code: CodeLike): boolean => inSet(code, [7])
 
-/** The action the order detail offers for a display status; empty means no action bar. */
+/**
+ * The action the order detail offers for a display status; empty means no action bar. Every stage
+ * in which the master has a next step gets one, so no order is left stuck on its detail: a failed
+ * booking is booked again, a signed-in order applies for completion.
+ */
 export function getOrderActionType(code: CodeLike): OrderActionType {
   switch (toCode(code)) {
     case 1: return 'bid'
-    case 4: return 'booking'
+    case 4:
+    case 40: return 'booking'
     case 5: return 'sign'
+    case 6: return 'finish'
     case 51: return 'refund'
     default: return ''
   }
@@ -211,6 +224,8 @@ export function refundOf(order: OrderRecord): OrderRefund | null {
 }
 
 const REFUND_CODES: Readonly<Record<number, DisplayStatus>> = { 1: 51, 2: 52, 3: 53, 4: 54 }
+/** A refund request waiting for the master's decision. */
+export const REFUND_PENDING: DisplayStatus = 51
 
 /** 51 to 54 for a refund request's state 1 to 4; null for any other state. */
 export function refundDisplayCode(refundState: CodeLike): DisplayStatus | null {
@@ -220,8 +235,11 @@ export function refundDisplayCode(refundState: CodeLike): DisplayStatus | null {
 
 /**
  * Folds the booking result and an after-sale request into one display status. A complaint wins over
- * everything, then a refund request in a known state, then the failed booking of status 4. Null when
- * the order has no status and no request decides one.
+ * everything, then a refund request waiting for the master's decision, then the failed booking of
+ * status 4. A request that is no longer waiting (withdrawn, paid, rejected) leaves the order to its
+ * own status: the refund lists show those states themselves, and an order whose request was turned
+ * down must still be signed in and completed. Null when the order has no status and no request
+ * decides one.
  */
 export function changeStatus(order: OrderRecord): DisplayStatus | null {
   let result = toCode(order.status)
@@ -230,10 +248,7 @@ export function changeStatus(order: OrderRecord): DisplayStatus | null {
   if (refund) {
     const kind = toCode(refund.type)
     if (kind === 2) return 55
-    if (kind === 1) {
-      const code = refundDisplayCode(refund.status)
-      if (code !== null) return code
-    }
+    if (kind === 1 && refundDisplayCode(refund.status) === REFUND_PENDING) return REFUND_PENDING
   }
   return result
 }

@@ -9,7 +9,7 @@ import { resetRememberedVisitTime } from './visitTime'
 import type { OrderRecord } from '@/util/orderStatus'
 import { useUserStore } from '@/store/user'
 
-const calls = vi.hoisted(() => ({ nav: [] as string[], toasts: [] as string[], posts: [] as [string, unknown][], ok: true }))
+const calls = vi.hoisted(() => ({ nav: [] as string[], toasts: [] as string[], posts: [] as [string, unknown][], ok: true, gate: null as Promise<void> | null }))
 
 vi.mock('@/util/globals', async (orig) => ({
   ...(await orig<typeof import('@/util/globals')>()),
@@ -19,6 +19,7 @@ vi.mock('@/util/globals', async (orig) => ({
 vi.mock('@/util/request', () => ({
   post: async (path: string, data: unknown) => {
     calls.posts.push([path, data])
+    if (calls.gate) await calls.gate
     return calls.ok ? [null, true] : ['', false]
   },
 }))
@@ -34,6 +35,7 @@ beforeEach(() => {
   calls.toasts = []
   calls.posts = []
   calls.ok = true
+  calls.gate = null
   resetRememberedVisitTime(new Date(NOW))
 })
 afterEach(() => {
@@ -74,7 +76,7 @@ describe('order-status item per code', () => {
     ['increase applied', { increase_price: 50 }, 6, { buttons: ['二次上门', '申请完工'] }],
     ['no increase field', {}, 6, { buttons: ['二次上门', '申请完工'] }],
     ['waiting for acceptance', { offer_time: nowS - 86400 }, 7,
-      { title: '等待客户验收', left: '05天00小时00分钟00秒', buttons: ['待收款'], labels: ['服务类目：', '客户信息：', '订单金额：'] }],
+      { title: '等待客户验收', left: '距自动验收：05天00小时00分钟00秒', buttons: ['待收款'], labels: ['服务类目：', '客户信息：', '订单金额：'] }],
     ['review record', {}, 50, { title: '已完成', labels: ['服务类目：', '状态：', '客户信息：'], buttons: ['查看评价'] }],
     ['refund paid', {}, 53, { title: '退款成功', buttons: ['退款成功'] }],
     ['complaint', {}, 55, { title: '用户投诉', buttons: ['去查看'] }],
@@ -145,8 +147,8 @@ describe('order-status navigation', () => {
 })
 
 describe('order-status visit-time change', () => {
-  async function openModal() {
-    const w = item({ book_server_time: nowS + 86400 }, 5)
+  async function openModal(order: OrderRecord = { book_server_time: nowS + 86400 }) {
+    const w = item(order, 5)
     expect(w.findComponent(ModifyDate).exists()).toBe(false)
     await w.find('[data-btn="edit"]').trigger('click')
     return w
@@ -164,17 +166,35 @@ describe('order-status visit-time change', () => {
     w.unmount()
   })
 
-  it('sends the remembered window with the trimmed reason, closes and asks for a refresh', async () => {
-    const w = await openModal()
+  const typeReason = (text: string) => {
     const area = document.body.querySelector<HTMLTextAreaElement>('.md-reason')!
-    area.value = '  客户临时有事  '
+    area.value = text
     area.dispatchEvent(new Event('input'))
+  }
+
+  it('starts from the order\'s own window and sends it once with the trimmed reason, however often tapped', async () => {
+    let open = () => {}
+    calls.gate = new Promise<void>((r) => (open = r))
+    const w = await openModal({ book_server_time: nowS + 86400, wish_time: '2026-12-24 14:00-16:00' })
+    typeReason('  客户临时有事  ')
     okButton().click()
+    okButton().click()
+    open()
     await flushPromises()
-    expect(calls.posts).toEqual([['/api/worker_order/change_wish_time', { order_id: 21, wish_time: '2026-12-23 08:00-20:00', reason: '客户临时有事' }]])
+    expect(calls.posts).toEqual([['/api/worker_order/change_wish_time', { order_id: 21, wish_time: '2026-12-24 14:00-16:00', reason: '客户临时有事' }]])
     expect(calls.toasts).toEqual(['修改成功'])
     expect(w.emitted('refresh')).toHaveLength(1)
     expect(document.body.querySelector('.dialog-modal')).toBeNull()
+    w.unmount()
+  })
+
+  it('without a booked window starts from the remembered one, moved past the time already gone', async () => {
+    const w = await openModal()
+    typeReason('改期')
+    okButton().click()
+    await flushPromises()
+    // 10:00 now: today's first start offered is 10:00, the remembered end stays
+    expect(calls.posts.map(([, d]) => (d as { wish_time: string }).wish_time)).toEqual(['2026-12-23 10:00-20:00'])
     w.unmount()
   })
 

@@ -27,7 +27,8 @@ describe('item countdown', () => {
     ['status 5 counts to the visit in days', { book_server_time: nowS + 86400 + 3600 + 60 }, 5, '距离上门还剩：01天01小时01分钟'],
     ['status 5 accepts a millisecond visit stamp', { book_server_time: NOW + 90_000 }, 5, '距离上门还剩：00天00小时01分钟'],
     ['status 5 without a visit time', {}, 5, ''],
-    ['status 7 counts six days after offer_time', { offer_time: nowS - 86400 }, 7, '05天00小时00分钟00秒'],
+    ['status 7 counts six days after the completion application', { offer_time: nowS - 5 * 86400, apply_time: nowS - 86400 }, 7, '距自动验收：05天00小时00分钟00秒'],
+    ['status 7 without apply_time counts from offer_time', { offer_time: nowS - 86400 }, 7, '距自动验收：05天00小时00分钟00秒'],
     ['status 7 past its six days', { offer_time: nowS - 518400 }, 7, ''],
     ['status 4 counts two hours after offer_time', { offer_time: nowS - 1800 }, 4, '请在01小时30分钟内预约客户'],
     ['status 4 as numeric text', { offer_time: String(nowS - 1800) }, 4, '请在01小时30分钟内预约客户'],
@@ -94,6 +95,8 @@ describe('item buttons', () => {
   it.each<[string, OrderRecord, number | undefined, string, string]>([
     ['failed booking', { book_status: 2 }, 4, '再次预约', 'order-default'],
     ['pending refund on status 5', { refund: { type: 1, status: 1 } }, 5, '去退款', 'order-refund'],
+    ['rejected refund on status 5', { refund: { type: 1, status: 4 } }, 5, '上门签到', 'order-default'],
+    ['rejected refund in the refund list', { refund: { type: 1, status: 4 } }, 54, '查看详情', 'order-default'],
     ['waiting for acceptance', {}, 7, '待收款', 'order-default'],
     ['review record', {}, 50, '查看评价', 'order-finish'],
     ['complaint in abnormal list', {}, 55, '去查看', 'order-finish'],
@@ -116,6 +119,7 @@ describe('main navigation', () => {
     ['offerPrice 0 when empty', { id: 7, offer_price: '' }, 1, '/pages/order/detail?orderId=7&refund=false&offerPrice=0', false],
     ['refund mode for a pending refund', { id: 8, refund: { type: 1, status: 1 } }, 5, '/pages/order/detail?orderId=8&refund=true&offerPrice=0', false],
     ['refund mode for a list code 53', { id: 9 }, 53, '/pages/order/detail?orderId=9&refund=true&offerPrice=0', false],
+    ['own detail once a refund was rejected', { id: 10, refund: { type: 1, status: 4 } }, 5, '/pages/order/detail?orderId=10&refund=false&offerPrice=0', false],
     ['completion page for status 6', { id: 3 }, 6, '/pages/order/apply_finish?orderId=3&refund=false&offerPrice=0', true],
     ['review detail for 50', { id: 4 }, 50, '/pages/me/judge_detail?orderId=4&refund=false&offerPrice=0', true],
   ])('%s', (_label, order, code, url, store) => {

@@ -6,9 +6,12 @@ import {
   isRefundMode, toCode, type CodeLike, type DisplayStatus, type OrderRecord, type StyleKind,
 } from '@/util/orderStatus'
 import type { CountdownSpec } from './ticker'
+import { parseTimeRangeText, type VisitTime } from './visitTime'
 
 const BOOKING_WINDOW_S = 7200
 const ACCEPTANCE_WINDOW_S = 518400
+/** Says what the status-7 countdown runs to: the order is accepted (and paid) by itself then. */
+export const ACCEPTANCE_LABEL = '距自动验收：'
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
@@ -28,8 +31,10 @@ export function itemCountdown(order: OrderRecord, code: CodeLike): CountdownSpec
     return { target: text(target).trim(), unit: 'd', format: (t) => `距离上门还剩：${t}` }
   }
   if (canShowWaitPay(code)) {
-    const base = secondsToMs(order.offer_time)
-    return base === null ? null : { target: base + ACCEPTANCE_WINDOW_S * 1000, unit: 's' }
+    // The customer's six days run from the completion application; offer_time stands in for
+    // answers that do not carry it.
+    const base = secondsToMs(order.apply_time) ?? secondsToMs(order.offer_time)
+    return base === null ? null : { target: base + ACCEPTANCE_WINDOW_S * 1000, unit: 's', format: (t) => `${ACCEPTANCE_LABEL}${t}` }
   }
   if (canShowTime(code)) {
     const base = secondsToMs(order.offer_time)
@@ -124,4 +129,9 @@ export function mainNavigation(order: OrderRecord, code: CodeLike): MainNavigati
     url: `${path}?orderId=${encodeURIComponent(text(order.id))}&refund=${refund ? 'true' : 'false'}&offerPrice=${encodeURIComponent(offerPrice)}`,
     storeServerType: SERVER_TYPE_PAGES.includes(path),
   }
+}
+
+/** The booked visit window of an order (list record or merged detail), when it carries one. */
+export function bookedWindow(order: OrderRecord & { book_server_timestr?: string | null }): VisitTime | null {
+  return parseTimeRangeText(order.wish_time) ?? parseTimeRangeText(order.book_server_timestr)
 }

@@ -35,7 +35,7 @@ describe('status rewriting', () => {
     ['abnormal refund of unknown state', 'error', { type: 1, refund_status: 9 }, null, '', ''],
     ['abnormal complaint', 'error', { type: 2, refund_status: 1 }, 55, '用户投诉', '去查看'],
     ['abnormal without type', 'error', {}, 55, '用户投诉', '去查看'],
-    ['refund rejected', 'refund', { refund_status: 4, status: 5 }, 54, '已驳回', '已驳回'],
+    ['refund rejected', 'refund', { refund_status: 4, status: 5 }, 54, '已驳回', '查看详情'],
     ['refund without state', 'refund', { status: 5 }, null, '', ''],
     ['review record', 'review', { status: 8 }, 50, '已完成', '查看评价'],
     ['as received', 'asIs', { status: '6' }, '6', '待完工', '申请完工'],

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import {
-  chooseEnd, chooseStart, rememberVisitTime, rememberedVisitTime, resetRememberedVisitTime, timeRangeText,
-  type VisitTime,
+  END_NOT_AFTER_START, START_PASSED, chooseEnd, chooseStart, offerable, parseTimeRangeText, rememberVisitTime,
+  rememberedVisitTime, resetRememberedVisitTime, timeRangeText, windowProblem, type VisitTime,
 } from './visitTime'
 
 const base: VisitTime = { date: '2026-12-24', start: '10:00', end: '12:00' }
@@ -39,5 +39,34 @@ describe('remembered values', () => {
     const got = rememberedVisitTime()
     got.start = '00:00'
     expect(rememberedVisitTime()).toEqual(base)
+  })
+})
+
+describe('what a window may be at a given moment', () => {
+  const at = new Date(2026, 11, 23, 14, 32, 30)
+  it.each<[string, VisitTime, string]>([
+    ['later today', { date: '2026-12-23', start: '15:00', end: '16:00' }, ''],
+    ['a later day, any time', { date: '2026-12-24', start: '08:00', end: '08:30' }, ''],
+    ['a start gone by a minute ago', { date: '2026-12-23', start: '14:31', end: '16:00' }, START_PASSED],
+    ['a start in the current minute is already behind', { date: '2026-12-23', start: '14:32', end: '16:00' }, START_PASSED],
+    ['yesterday', { date: '2026-12-22', start: '15:00', end: '16:00' }, START_PASSED],
+    ['an empty window', { date: '2026-12-24', start: '10:00', end: '10:00' }, END_NOT_AFTER_START],
+  ])('%s', (_label, value, problem) => {
+    expect(windowProblem(value, at)).toBe(problem)
+  })
+
+  it.each<[string, VisitTime, VisitTime]>([
+    ['a remembered day gone by moves to today, its start to the next mark', { date: '2026-12-20', start: '08:00', end: '20:00' }, { date: '2026-12-23', start: '14:40', end: '20:00' }],
+    ['a window ending before the mark ends at the last time', { date: '2026-12-23', start: '09:00', end: '12:00' }, { date: '2026-12-23', start: '14:40', end: '21:00' }],
+    ['a window still ahead is kept', { date: '2026-12-23', start: '15:00', end: '17:00' }, { date: '2026-12-23', start: '15:00', end: '17:00' }],
+  ])('%s', (_label, value, expected) => {
+    expect(offerable(value, at)).toEqual(expected)
+    expect(windowProblem(offerable(value, at), at)).toBe('')
+  })
+
+  it('reads a time range text back, and nothing else', () => {
+    expect(parseTimeRangeText(' 2026-12-24 09:00-11:30 ')).toEqual({ date: '2026-12-24', start: '09:00', end: '11:30' })
+    expect(parseTimeRangeText('xxx')).toBeNull()
+    expect(parseTimeRangeText(undefined)).toBeNull()
   })
 })

@@ -1,5 +1,6 @@
 // The visit day and window that time pickers share for the app's run (not persisted): the last
-// values any picker reported become the starting values, and the earliest day, of the next picker.
+// values any picker reported become the starting values of the next picker. What a picker offers
+// is bounded by the clock, not by earlier choices: no day before today, no start already passed.
 import { getDate } from '@/util/date'
 
 export interface VisitTime {
@@ -56,4 +57,61 @@ export function chooseStart(value: VisitTime, start: string): VisitTime {
 export function chooseEnd(value: VisitTime, end: string): VisitTime {
   if (end > value.start) return { ...value, end }
   return { ...value, start: end, end: value.start }
+}
+
+/** Messages of a window the server would refuse (it says the same). */
+export const END_NOT_AFTER_START = '结束时间须晚于开始时间'
+export const START_PASSED = '开始时间已过，请重新选择'
+
+/** Today's starts are offered from the next 10-minute mark, so a slot is still ahead when sent. */
+const SLOT_MINUTES = 10
+
+const hhmm = (minutes: number): string =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
+const minutesOf = (time: string): number => {
+  const [h, m] = time.split(':').map(Number)
+  return h * 60 + m
+}
+
+/** Today's first start at `now`, or null when no start before the last one (21:00) is left. */
+function todaysFirstStart(now: Date): string | null {
+  const minutes = Math.ceil((now.getHours() * 60 + now.getMinutes() + now.getSeconds() / 60) / SLOT_MINUTES) * SLOT_MINUTES
+  const first = Math.max(minutes, minutesOf(TIME_MIN))
+  return first < minutesOf(TIME_MAX) ? hhmm(first) : null
+}
+
+/** The first day a picker offers: today, or tomorrow once today's last start has passed. */
+export function firstDay(now: Date): string {
+  if (todaysFirstStart(now) !== null) return localDate(now)
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
+  return localDate(tomorrow)
+}
+
+/** The earliest start a picker offers on `date`. */
+export function firstStart(date: string, now: Date): string {
+  return date === localDate(now) ? (todaysFirstStart(now) ?? TIME_MAX) : TIME_MIN
+}
+
+/** A window moved forward to what can still be offered at `now`, keeping as much of it as possible. */
+export function offerable(value: VisitTime, now: Date): VisitTime {
+  const day = firstDay(now)
+  const date = value.date < day ? day : value.date
+  const earliest = firstStart(date, now)
+  if (value.start >= earliest) return { ...value, date }
+  return { date, start: earliest, end: value.end > earliest ? value.end : TIME_MAX }
+}
+
+/** What is wrong with a window at `now`, or '' when nothing: the server judges it the same way. */
+export function windowProblem(value: VisitTime, now: Date): string {
+  if (value.end <= value.start) return END_NOT_AFTER_START
+  const [y, m, d] = value.date.split('-').map(Number)
+  const [h, min] = value.start.split(':').map(Number)
+  if (new Date(y, m - 1, d, h, min).getTime() < now.getTime()) return START_PASSED
+  return ''
+}
+
+/** "YYYY-MM-DD HH:mm-HH:mm" back into its parts, or null for any other text. */
+export function parseTimeRangeText(text: string | null | undefined): VisitTime | null {
+  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})-(\d{2}:\d{2})$/.exec(String(text ?? '').trim())
+  return m ? { date: m[1], start: m[2], end: m[3] } : null
 }

@@ -129,6 +129,12 @@ describe('bid page', () => {
 
 describe('booking page', () => {
   const info = JSON.stringify({ name: '张女士', addr: '杭州市拱墅区', phone: '13900000012', avatar: '' })
+  // The morning of the remembered day, before its first slot.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 23, 7, 0))
+  })
+  afterEach(() => vi.useRealTimers())
   async function openBooking() {
     resetRememberedVisitTime(new Date(2026, 11, 23, 9, 0))
     postMock.mockResolvedValue(OK)
@@ -156,6 +162,15 @@ describe('booking page', () => {
     expect(postMock.mock.calls).toEqual([[urls.orderBooking, { order_id: '10', wish_time: '2026-12-23 08:00-20:00', wish_result: 1, reason: '' }]])
     expect(toast).toHaveBeenCalledWith('提交成功')
     expect(navBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('a window whose start went by while the page was open is stopped with the server\'s message', async () => {
+    const w = await openBooking()
+    vi.setSystemTime(new Date(2026, 11, 23, 8, 5))
+    await submitButton(w).trigger('click')
+    expect(toast).toHaveBeenCalledWith('开始时间已过，请重新选择')
+    expect(dialog()).toBeNull()
+    expect(postMock).not.toHaveBeenCalled()
   })
 
   it('"预约失败" with a listed reason sends at once, and a double tap sends once', async () => {

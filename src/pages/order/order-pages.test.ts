@@ -61,7 +61,7 @@ describe('orders tab', () => {
     expect(ids(wrapper)).toEqual(['1', '2'])
   })
 
-  it('a failed load keeps what the tab had; coming back empties the list and loads both again', async () => {
+  it('a failed load keeps what the tab had; coming back refreshes quietly, keeping the orders until fresh pages replace them', async () => {
     const { wrapper, fire } = open(OrderTab, 'pages/order/index', {})
     await answer(ANALYSIS, [{ count1: 4 }, true])
     await answer(TODO, [orders(10), true])
@@ -69,6 +69,7 @@ describe('orders tab', () => {
     expect(calls.at(-1)?.fields).toEqual({ page: 2 })
     await answer(TODO, ['', false])
     expect(ids(wrapper)).toHaveLength(10)
+    const loading = effects.loading
 
     fire('hide')
     fire('show')
@@ -76,11 +77,29 @@ describe('orders tab', () => {
     expect(calls.slice(-2).map((c) => [c.path, c.fields])).toEqual(
       expect.arrayContaining([[TODO, { page: 1 }], [ANALYSIS, {}]]),
     )
-    expect(ids(wrapper)).toEqual([])
+    expect(ids(wrapper)).toHaveLength(10)
     await answer(ANALYSIS, ['', false])
     await answer(TODO, ['', false])
     expect(wrapper.findAll('.fi-title')[0].text()).toBe('4')
-    expect(ids(wrapper)).toEqual([])
+    expect(ids(wrapper)).toHaveLength(10)
+
+    fire('hide')
+    fire('show')
+    await answer(TODO, [orders(10, 5, 101), true])
+    expect(ids(wrapper)).toHaveLength(10)
+    expect(calls.at(-1)?.fields).toEqual({ page: 2 })
+    await answer(TODO, [orders(2, 5, 201), true])
+    expect(ids(wrapper)).toEqual([...orders(10, 5, 101), ...orders(2, 5, 201)].map((o) => String(o.id)))
+    expect(effects.loading).toBe(loading)
+  })
+
+  it('an item that changed its visit time refreshes the tab', async () => {
+    const { wrapper } = open(OrderTab, 'pages/order/index', {})
+    await answer(TODO, [orders(1, 5), true])
+    wrapper.findComponent({ name: 'order-status' }).vm.$emit('refresh')
+    expect(calls.at(-1)).toMatchObject({ path: TODO, fields: { page: 1 } })
+    await answer(TODO, [orders(1, 6, 9), true])
+    expect(ids(wrapper)).toEqual(['9'])
   })
 })
 
@@ -113,13 +132,20 @@ describe('status list', () => {
     expect(wrapper.findAll('.os-title').map((n) => n.text())).toEqual(titles)
   })
 
-  it.each([['5', 2], ['3', 1]] as const)('type %s coming back makes %s loads', async (type, loads) => {
-    const { fire } = open(StatusPage, 'pages/order/status', { type })
-    await answer(LIST, [orders(3), true])
-    fire('hide')
-    fire('show')
-    expect(calls).toHaveLength(loads)
-  })
+  it.each([['5', LIST], ['3', LIST], ['9', '/api/worker_order/order_refude_list']] as const)(
+    'type %s coming back refreshes quietly, keeping what it shows until the answer', async (type, path) => {
+      const { wrapper, fire } = open(StatusPage, 'pages/order/status', { type })
+      await answer(path, [orders(3, 4), true])
+      const loading = effects.loading
+      fire('hide')
+      fire('show')
+      expect(calls).toHaveLength(2)
+      expect(calls[1].fields).toMatchObject({ page: 1 })
+      expect(ids(wrapper)).toEqual(['1', '2', '3'])
+      await answer(path, [orders(1, 4, 3), true])
+      expect(ids(wrapper)).toEqual(['3'])
+      expect(effects.loading).toBe(loading)
+    })
 
   it('an item that changed its visit time reloads page 1 without covering its toast', async () => {
     const { wrapper } = open(StatusPage, 'pages/order/status', { type: '4' })
@@ -149,10 +175,13 @@ describe('order detail', () => {
   it.each<[string, OrderRecord, string[]]>([
     ['quoting', { status: 1 }, ['立即报价']],
     ['to book', { status: 4 }, ['预约客户']],
-    ['booking failed (40)', { status: 4, book_status: 2 }, []],
+    ['booking failed (40)', { status: 4, book_status: 2 }, ['再次预约']],
     ['booked', { status: 5 }, ['修改上门时间', '上门签到']],
+    ['signed in', { status: 6 }, ['申请完工']],
+    ['waiting for acceptance', { status: 7 }, []],
     ['refund waiting', { status: 5, refund: { type: 1, status: 1 } }, ['退款', '驳回']],
-    ['refund rejected', { status: 5, refund: { type: 1, status: 4 } }, []],
+    ['refund rejected', { status: 5, refund: { type: 1, status: 4 } }, ['修改上门时间', '上门签到']],
+    ['refund rejected before booking', { status: 4, refund: { type: 1, status: 4 } }, ['预约客户']],
     ['waiting to be hired', { status: 2 }, []],
   ])('action bar, %s', async (_label, order, buttons) => {
     const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'false' })
@@ -238,15 +267,78 @@ describe('order detail', () => {
     expect(document.body.querySelector<HTMLTextAreaElement>('.od-reason')!.value).toBe('已上门服务')
   })
 
-  it('agreeing sends at once without a dialog; a refused call reloads nothing', async () => {
+  it('agreeing asks first with the amount, then sends once however often tapped; a refused call reloads nothing', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'true' })
+    await answer(REFUND_DETAIL, [{ status: 5, refund: { type: 1, status: 1, desc: '不需要了', money: '120.00' } }, true])
+    expect(wrapper.find('.os-reason').text()).toContain('退款金额：¥120.00')
+    const dialog = () => document.body.querySelector('.dialog-modal')
+    const button = (text: string) => [...document.body.querySelectorAll<HTMLButtonElement>('.dialog-modal__btn')].find((b) => b.textContent === text)!
+    await wrapper.findAll('.oa-bar button')[0].trigger('click')
+    expect(dialog()?.textContent).toContain('确认同意退款？')
+    expect(dialog()?.textContent).toContain('¥120.00')
+    expect(calls).toHaveLength(1)
+    button('取消').click()
+    await flushPromises()
+    expect(dialog()).toBeNull()
+    expect(calls).toHaveLength(1)
+
+    await wrapper.findAll('.oa-bar button')[0].trigger('click')
+    button('确定').click()
+    await flushPromises()
+    expect(calls[1]).toMatchObject({ path: HANDLE, fields: { order_id: '7', result: 1 } })
+    for (const b of wrapper.findAll('.oa-bar button')) await b.trigger('click')
+    await flushPromises()
+    expect(dialog()).toBeNull()
+    expect(calls).toHaveLength(2)
+    await answer(HANDLE, ['', false])
+    vi.advanceTimersByTime(1000)
+    expect(calls).toHaveLength(2)
+    expect(wrapper.findAll('.oa-bar button').map((b) => b.attributes('disabled'))).toEqual([undefined, undefined])
+  })
+
+  it('after an accepted decision the bar takes no taps until the reload shows the new state', async () => {
     vi.useFakeTimers()
     const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'true' })
     await answer(REFUND_DETAIL, [{ status: 5, refund: { type: 1, status: 1 } }, true])
     await wrapper.findAll('.oa-bar button')[0].trigger('click')
-    expect(calls[1]).toMatchObject({ path: HANDLE, fields: { order_id: '7', result: 1 } })
-    await answer(HANDLE, ['', false])
-    vi.advanceTimersByTime(1000)
-    expect(calls).toHaveLength(2)
+    ;[...document.body.querySelectorAll<HTMLButtonElement>('.dialog-modal__btn--ok')][0].click()
+    await flushPromises()
+    await answer(HANDLE, [null, true])
+    expect(effects.toasts).toEqual(['提交成功'])
+    await wrapper.findAll('.oa-bar button')[1].trigger('click')
+    expect(document.body.querySelector('.dialog-modal')).toBeNull()
+    vi.advanceTimersByTime(200)
+    await answer(REFUND_DETAIL, [{ status: 9, refund: { type: 1, status: 3 } }, true])
+    expect(wrapper.findAll('.oa-bar button')).toHaveLength(0)
+    expect(calls.map((c) => c.path)).toEqual([REFUND_DETAIL, HANDLE, REFUND_DETAIL])
+  })
+
+  it('the detail states the stage and the booked window', async () => {
+    const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'false' })
+    await answer(DETAIL, [{ id: 7, status: 5, extend: { book_server_timestr: '2026-12-24 08:00-12:00' } }, true])
+    expect(wrapper.find('.ost-title').text()).toBe('待上门')
+    expect(wrapper.find('.order-stage').text()).toContain('上门时间：2026-12-24 08:00-12:00')
+  })
+
+  it('a signed-in order applies for completion, with its service type stored for the sheet', async () => {
+    const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'false', offerPrice: '88' })
+    await answer(DETAIL, [{ id: 7, status: 6, server_type: '安装' }, true])
+    expect(wrapper.find('.ost-title').text()).toBe('待完工')
+    await wrapper.find('.oa-bar button').trigger('click')
+    expect(effects.nav).toEqual(['/pages/order/apply_finish?orderId=7&refund=false&offerPrice=0'])
+    expect(useUserStore().serverType).toBe('安装')
+  })
+
+  it('"联系客户" shows only with a number to call', async () => {
+    const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'false' })
+    await answer(DETAIL, [{ status: 1, usermobile: '' }, true])
+    const customer = () => wrapper.findAll('.order-section').find((s) => s.text().includes('客户信息'))!
+    expect(customer().find('.sec-btn').exists()).toBe(false)
+    wrapper.unmount()
+    const again = open(DetailPage, 'pages/order/detail', { orderId: '8', refund: 'false' })
+    await answer(DETAIL, [{ status: 4, usermobile: '13900001111' }, true])
+    expect(again.wrapper.findAll('.order-section').find((s) => s.text().includes('客户信息'))!.find('.sec-btn').text()).toBe('联系客户')
   })
 
   it('coming back reloads and scrolls to the top; coming back from the picture viewer does not', async () => {
