@@ -1,7 +1,10 @@
 // One order through its whole life, driven by the app with the customer played through the sandbox:
-// quote (status 2), hired and paid, a booked visit, sign-in with the phone's position, completion
-// with photos, a drawn signature, a rating and the service code from the customer's SMS inbox (a
-// wrong code first, refused by the server), the customer's acceptance, and the money in the wallet.
+// quote (status 2), hired and paid, a booked visit moved a day earlier, sign-in with the phone's
+// position, completion with photos, a drawn signature, a rating and the service code from the
+// customer's SMS inbox (a wrong code first, refused by the server), the customer's acceptance, and
+// the money in the wallet. Every submit is tapped twice and sends once, and its success message is
+// still on screen once the page it went back to has reloaded. Then the orders that used to get
+// stuck: a failed booking booked again, a rejected refund signed in and completed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, api, closeBrowser, newPhone, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
@@ -50,6 +53,37 @@ const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const top = (page: Page) => page.locator('.page-view:visible')
 const toastText = (page: Page) => page.locator('.van-toast__text:visible')
 const dialogButton = (page: Page, text: string) => page.locator('.dialog-modal__btn', { hasText: text })
+
+/** The answer to the next call of `path`, to be awaited after the tap that leads to it. */
+const nextAnswer = (page: Page, path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === path)
+const DETAIL = '/api/worker_order/order_detail'
+const REFUND_DETAIL = '/api/worker_order/order_refude_detail'
+
+/** A success message that the page gone back to, reloading on show, has left on screen. */
+async function toastStays(page: Page, text: string, reload: Promise<unknown>): Promise<void> {
+  await reload
+  // one frame for whatever the reload draws
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+  expect(await toastText(page).allInnerTexts()).toEqual([text])
+}
+
+/** A day as the phone (Asia/Shanghai) names it, `days` from today. */
+function shanghaiDay(days: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + days * 86400_000))
+}
+
+/** Picks a day in the visit-time picker's date sheet, column by column. */
+async function pickDay(page: Page, field: ReturnType<Page['locator']>, day: string): Promise<void> {
+  await field.click()
+  const sheet = page.locator('.van-popup:visible .van-picker')
+  const parts = day.split('-')
+  for (const [i, text] of parts.entries()) {
+    await sheet.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click')
+    await page.waitForTimeout(400)
+  }
+  await sheet.locator('.van-picker__confirm').click()
+  await expect.poll(() => field.innerText()).toBe(day)
+}
 
 /** Records the form bodies posted to one path. */
 function posts(page: Page, path: string): URLSearchParams[] {
@@ -192,8 +226,10 @@ describe('an order from quote to money in the wallet', () => {
     await top(page).locator('.button-action__btn').click()
     await expect.poll(() => page.locator('.dialog-modal__text').innerText()).toContain('您的报价金额为￥166.67元')
     expect(await top(page).locator('.price-input input').inputValue()).toBe('166.67')
-    await dialogButton(page, '确定').click()
+    let reload = nextAnswer(page, DETAIL)
+    await dialogButton(page, '确定').dblclick()
     await route(page, 'pages/order/detail')
+    await toastStays(page, '提交成功', reload)
     expect(bids.map((b) => [b.get('order_id'), b.get('price'), b.get('feedback')])).toEqual([[String(id), '166.67', '十年安装经验，自带工具']])
     await expect.poll(() => top(page).getByText('等待雇佣结果').count()).toBe(1)
     expect((await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))).status).toBe(2)
@@ -205,15 +241,36 @@ describe('an order from quote to money in the wallet', () => {
     await top(page).getByRole('button', { name: '预约客户' }).click()
     await route(page, 'pages/order/booking')
     const bookings = posts(page, '/api/worker_order/order_wishtime_book')
+    const later = shanghaiDay(2)
+    const earlier = shanghaiDay(1)
+    await pickDay(page, top(page).locator('.trp-date'), later)
     const window = await top(page).locator('.trp').innerText()
     await top(page).locator('.button-action__btn').click()
     await expect.poll(() => page.locator('.dialog-time').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}-\d{2}:\d{2}$/)
-    await dialogButton(page, '确定').click()
+    reload = nextAnswer(page, DETAIL)
+    await dialogButton(page, '确定').dblclick()
     await route(page, 'pages/order/detail')
+    await toastStays(page, '提交成功', reload)
     expect(bookings).toHaveLength(1)
     expect(bookings[0].get('wish_result')).toBe('1')
     expect(bookings[0].get('reason')).toBe('')
-    expect(window.replace(/\s/g, '')).toContain(bookings[0].get('wish_time')!.replace(' ', ''))
+    const booked = bookings[0].get('wish_time')!
+    expect(booked.startsWith(later)).toBe(true)
+    expect(window.replace(/\s/g, '')).toContain(booked.replace(' ', ''))
+
+    // The detail states the stage and the window; the change starts from that window and moves it a day earlier.
+    await expect.poll(() => top(page).locator('.order-stage').innerText()).toContain(`上门时间：${booked}`)
+    await top(page).getByRole('button', { name: '修改上门时间' }).click()
+    const modal = page.locator('.dialog-modal')
+    await expect.poll(() => modal.locator('.trp-date').innerText()).toBe(later)
+    await pickDay(page, modal.locator('.trp-date'), earlier)
+    await modal.locator('.md-reason').fill('客户提前一天有空')
+    const changes = posts(page, '/api/worker_order/change_wish_time')
+    reload = nextAnswer(page, DETAIL)
+    await modal.locator('.dialog-modal__btn--ok').dblclick()
+    await toastStays(page, '上门时间已修改', reload)
+    expect(changes.map((c) => [c.get('wish_time'), c.get('reason')])).toEqual([[booked.replace(later, earlier), '客户提前一天有空']])
+    await expect.poll(() => top(page).locator('.order-stage').innerText()).toContain(`上门时间：${booked.replace(later, earlier)}`)
 
     // Sign in on site with the phone's position.
     await top(page).getByRole('button', { name: '上门签到' }).click()
@@ -222,9 +279,12 @@ describe('an order from quote to money in the wallet', () => {
     const signs = posts(page, '/api/worker_order/order_sign')
     await top(page).locator('.button-action__btn').click()
     await expect.poll(() => page.locator('.dialog-addr').innerText()).toContain('杭州市')
-    await dialogButton(page, '确定').click()
+    reload = nextAnswer(page, DETAIL)
+    await dialogButton(page, '确定').dblclick()
     await route(page, 'pages/order/detail')
+    await toastStays(page, '提交成功', reload)
     expect(signs).toHaveLength(1)
+    await expect.poll(() => top(page).locator('.oa-bar button').allInnerTexts()).toEqual(['申请完工'])
     expect(Number(signs[0].get('lng'))).toBeCloseTo(HANGZHOU.longitude, 1)
     expect(Number(signs[0].get('lat'))).toBeCloseTo(HANGZHOU.latitude, 1)
     const signed = await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))
@@ -267,9 +327,10 @@ describe('an order from quote to money in the wallet', () => {
 
     // The sheet starts empty when opened again; this time with the customer's real code.
     await fillSheet(page, code, 4)
-    await top(page).locator('.button-action__btn').click()
-    await expect.poll(() => toastText(page).innerText()).toBe('申请完成')
+    const tabReload = nextAnswer(page, '/api/worker_order/order_today_handel')
+    await top(page).locator('.button-action__btn').dblclick()
     await route(page, 'pages/order/index')
+    await toastStays(page, '申请完成', tabReload)
     expect(applies).toHaveLength(2)
     const sent = applies[1]
     expect(sent.get('order_id')).toBe(String(id))
@@ -314,16 +375,33 @@ async function hiredOrder(): Promise<number> {
   return id
 }
 
+/** The item of an order in the list behind one of the orders tab's counters, once its main button reads `button`. */
+async function listItem(page: Page, counter: string, id: number, button: string) {
+  await page.locator('.tab-bar__item', { hasText: '订单' }).click()
+  await route(page, 'pages/order/index')
+  await top(page).locator('.fi-entry', { hasText: counter }).click()
+  await route(page, 'pages/order/status')
+  const item = top(page).locator(`.order-status[data-order-id="${id}"]`)
+  await expect.poll(() => item.locator('.os-btn-main').innerText()).toBe(button)
+  return item
+}
+
+/** Back from the detail to its list, whose item (refreshed) and then detail offer the step `step`. */
+async function stepFromList(page: Page, item: ReturnType<Page['locator']>, step: string, next: string): Promise<void> {
+  await top(page).locator('.cu-custom__back').click()
+  await route(page, 'pages/order/status')
+  await expect.poll(() => item.locator('.os-btn-main').innerText()).toBe(step)
+  await item.locator('.os-btn-main').click()
+  await route(page, 'pages/order/detail')
+  await top(page).getByRole('button', { name: step }).click()
+  await route(page, next)
+}
+
 describe('the other reports of an order', () => {
-  it('a failed booking goes without a dialog and leaves the detail without an action', { timeout: 60_000 }, async () => {
+  it('a failed booking goes without a dialog and is booked again from the list and the detail', { timeout: 60_000 }, async () => {
     const id = await hiredOrder()
     const { page, context, errors } = await openApp()
-    await page.locator('.tab-bar__item', { hasText: '订单' }).click()
-    await route(page, 'pages/order/index')
-    await top(page).locator('.fi-entry', { hasText: '待预约' }).click()
-    await route(page, 'pages/order/status')
-    const item = top(page).locator(`.order-status[data-order-id="${id}"]`)
-    await expect.poll(() => item.count()).toBe(1)
+    const item = await listItem(page, '待预约', id, '预约客户')
     await item.locator('.os-btn-main').click()
     await route(page, 'pages/order/detail')
     await top(page).getByRole('button', { name: '预约客户' }).click()
@@ -333,13 +411,69 @@ describe('the other reports of an order', () => {
     await top(page).locator('.cate-dot', { hasText: '预约失败' }).click()
     await expect.poll(() => top(page).locator('.trp').count()).toBe(0)
     await top(page).locator('.van-radio', { hasText: '客户不需要服务了' }).click()
-    await top(page).locator('.button-action__btn').click()
+    const reload = nextAnswer(page, DETAIL)
+    await top(page).locator('.button-action__btn').dblclick()
     await route(page, 'pages/order/detail')
+    await toastStays(page, '提交成功', reload)
     expect(await page.locator('.dialog-modal').count()).toBe(0)
     expect(bookings.map((b) => [b.get('wish_time'), b.get('wish_result'), b.get('reason')])).toEqual([['xxx', '2', '客户不需要服务了']])
     const after = await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))
     expect([after.status, after.book_status]).toEqual([4, 2])
-    await expect.poll(() => top(page).getByRole('button', { name: '预约客户' }).count()).toBe(0)
+    await expect.poll(() => top(page).locator('.oa-bar button').allInnerTexts()).toEqual(['再次预约'])
+
+    // Back on the list, the item has caught up and books again through its detail.
+    await stepFromList(page, item, '再次预约', 'pages/order/booking')
+    await top(page).locator('.button-action__btn').click()
+    await dialogButton(page, '确定').click()
+    await route(page, 'pages/order/detail')
+    await expect.poll(() => top(page).locator('.oa-bar button').allInnerTexts()).toEqual(['修改上门时间', '上门签到'])
+    expect(bookings.map((b) => b.get('wish_result'))).toEqual(['2', '1'])
+    expect((await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))).status).toBe(5)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a booked order whose refund was rejected is still signed in and completed', { timeout: 120_000 }, async () => {
+    const id = await hiredOrder()
+    await ok(call('/api/worker_order/order_wishtime_book', { order_id: id, wish_time: `${shanghaiDay(1)} 09:00-11:00`, wish_result: 1, reason: '' }))
+    await dev('customer/refund', { order_id: id, desc: '临时不想装了' })
+    const { page, context, errors } = await openApp()
+    const item = await listItem(page, '待上门', id, '去退款')
+    await item.locator('.os-btn-main').click()
+    await route(page, 'pages/order/detail')
+    await expect.poll(() => top(page).locator('.oa-bar button').allInnerTexts()).toEqual(['退款', '驳回'])
+
+    const decisions = posts(page, '/api/worker_order/order_refund_handel')
+    await top(page).getByRole('button', { name: '驳回' }).click()
+    await page.locator('.dialog-modal textarea').fill('已与客户约好明天上门')
+    const reload = nextAnswer(page, REFUND_DETAIL)
+    await dialogButton(page, '确定').dblclick()
+    await reload
+    expect(decisions).toHaveLength(1)
+    await expect.poll(() => top(page).locator('.oa-bar button').allInnerTexts()).toEqual(['修改上门时间', '上门签到'])
+    expect(await top(page).locator('.order-section', { hasText: '驳回理由' }).innerText()).toContain('已与客户约好明天上门')
+
+    // The list item, refreshed on return, offers the order's own step again.
+    await stepFromList(page, item, '上门签到', 'pages/order/sign')
+    await expect.poll(() => top(page).locator('.relocate').innerText(), { timeout: 15_000 }).toBe('重新定位')
+    await top(page).locator('.button-action__btn').click()
+    await dialogButton(page, '确定').click()
+    await route(page, 'pages/order/detail')
+    await expect.poll(() => top(page).locator('.oa-bar button').allInnerTexts()).toEqual(['申请完工'])
+    await top(page).getByRole('button', { name: '申请完工' }).click()
+    await route(page, 'pages/order/apply_finish')
+
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).locator('.upload').click()
+    await (await chooser).setFiles(await photos(page))
+    await expect.poll(() => top(page).locator('.photo img').count(), { timeout: 15_000 }).toBe(2)
+    const detail = await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))
+    await fillSheet(page, await serviceCode(detail.order_sn, String(detail.usermobile)), 5)
+    await top(page).locator('.button-action__btn').click()
+    await route(page, 'pages/order/index')
+    expect((await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))).status).toBe(7)
+    await dev('customer/accept', { order_id: id })
+    expect((await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))).status).toBe(8)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -370,8 +504,10 @@ describe('the other reports of an order', () => {
     await top(page).locator('.button-action__btn').click()
     await expect.poll(() => toastText(page).innerText()).toBe('请输入加价金额')
     await top(page).locator('.price-input input').fill('12.5')
-    await top(page).locator('.button-action__btn').click()
+    let reload = nextAnswer(page, '/api/worker_order/order_list')
+    await top(page).locator('.button-action__btn').dblclick()
     await route(page, 'pages/order/status')
+    await toastStays(page, '提交成功', reload)
     expect(increases.map((b) => [b.get('order_id'), b.get('money'), b.get('reason')])).toEqual([[String(id), '12.50', '墙体需额外打孔加固']])
 
     await expect.poll(() => item.locator('.os-btn', { hasText: '二次上门' }).count()).toBe(1)
@@ -380,8 +516,10 @@ describe('the other reports of an order', () => {
     expect(await top(page).locator('.cu-custom__title').innerText()).toBe('二次上门')
     expect(await top(page).locator('.price-input').count()).toBe(0)
     await top(page).locator('.reason', { hasText: '客户更改时间' }).click()
-    await top(page).locator('.button-action__btn').click()
+    reload = nextAnswer(page, '/api/worker_order/order_list')
+    await top(page).locator('.button-action__btn').dblclick()
     await route(page, 'pages/order/status')
+    await toastStays(page, '提交成功', reload)
     expect(redoors.map((b) => [b.get('money'), b.get('reason')])).toEqual([['', '客户更改时间']])
     expect(errors).toEqual([])
     await context.close()

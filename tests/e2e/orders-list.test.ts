@@ -1,7 +1,8 @@
 // The order screens against the sandbox with the ready master: the orders tab with the server's
 // counters and today's orders, the ten status lists (loading, paging at 10, pull-down refresh, the
-// reload rule of "待完工"), a visit-time change from a list item, a refund rejected with a reason and
-// another agreed to from the detail, and the waiting block of a quoted order.
+// quiet refresh on coming back), a visit-time change from a list item, a refund rejected with a
+// reason and another agreed to (after its confirmation) from the detail, and the waiting block of a
+// quoted order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, api, closeBrowser, newPhone, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
@@ -48,16 +49,16 @@ async function bookedOrder(): Promise<number> {
   const id = await quotedOrder()
   await dev('customer/hire', { order_id: id, master_id: masterId() })
   await dev('customer/pay', { order_id: id })
-  const tomorrow = new Date(Date.now() + 86400_000)
-  const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`
-  await ok(call('/api/worker_order/order_wishtime_book', { order_id: id, wish_time: `${day} 14:00-16:00`, wish_result: 1, reason: '' }))
+  await ok(call('/api/worker_order/order_wishtime_book', { order_id: id, wish_time: `${tomorrow()} 14:00-16:00`, wish_result: 1, reason: '' }))
   return id
 }
 
-/** Today on the phone, whose clock runs in Asia/Shanghai. */
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+/** A day on the phone, whose clock runs in Asia/Shanghai, `days` from today. */
+function shanghaiDay(days = 0): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + days * 86400_000))
 }
+const today = () => shanghaiDay(0)
+const tomorrow = () => shanghaiDay(1)
 
 /** The page on top of the stack (covered pages stay mounted but hidden). */
 const top = (page: Page) => page.locator('.page-view:visible')
@@ -231,7 +232,7 @@ describe('status lists', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/order/status')
     expect(await top(page).locator('.cu-custom__title').innerText()).toBe('异常订单')
     await expect.poll(() => shownIds(page)).toEqual(expected.map((o) => String(o.id)))
-    const REFUND: Record<number, [string, string]> = { 1: ['待处理', '去退款'], 2: ['已取消', '已取消'], 3: ['退款成功', '退款成功'], 4: ['已驳回', '已驳回'] }
+    const REFUND: Record<number, [string, string]> = { 1: ['待处理', '去退款'], 2: ['已取消', '已取消'], 3: ['退款成功', '退款成功'], 4: ['已驳回', '查看详情'] }
     for (const o of expected) {
       const item = top(page).locator(`.order-status[data-order-id="${o.id}"]`)
       const [title, btn] = Number(o.type) === 1 ? (REFUND[Number(o.refund_status)] ?? ['', '']) : ['用户投诉', '去查看']
@@ -276,21 +277,23 @@ describe('status lists', () => {
     await context.close()
   })
 
-  it('reloads 待完工 on coming back but not 待预约', async () => {
+  it('a status list coming back refreshes quietly, keeping its orders on screen meanwhile', async () => {
     const { page, context, errors } = await openApp()
     const sent = posts(page, '/api/worker_order/order_list')
     await openOrdersTab(page)
-    for (const [label, reloads] of [['待完工', true], ['待预约', false]] as const) {
+    for (const label of ['待完工', '待预约']) {
       const before = sent.length
       await openCounter(page, label)
       await expect.poll(() => sent.length).toBe(before + 1)
       await expect.poll(() => top(page).locator('.os-btn-main').count()).toBeGreaterThan(0)
+      const shown = await shownIds(page)
       await top(page).locator('.os-btn-main').first().click()
       await expect.poll(() => topRoute(page)).not.toBe('pages/order/status')
       await back(page)
       await expect.poll(() => topRoute(page)).toBe('pages/order/status')
-      await page.waitForTimeout(400)
-      expect(sent.length).toBe(before + (reloads ? 2 : 1))
+      expect(await shownIds(page)).toEqual(shown)
+      await expect.poll(() => sent.length).toBe(before + 2)
+      expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
       await back(page)
     }
     expect(errors).toEqual([])
@@ -316,25 +319,28 @@ describe('visit time from a list item', () => {
     await expect.poll(() => toastText(page).innerText()).toBe('请填写原因')
     expect(changes).toHaveLength(0)
 
-    // A start after the end of the window swaps the two.
+    // The modal starts from the order's own window; a start after its end swaps the two.
+    await expect.poll(() => modal.locator('.trp').innerText()).toContain(tomorrow())
+    expect([await modal.locator('.trp-start').innerText(), await modal.locator('.trp-end').innerText()]).toEqual(['14:00', '16:00'])
     await modal.locator('.trp-start').click()
     const sheet = page.locator('.van-popup .van-picker')
     await sheet.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: /^21$/ }).dispatchEvent('click')
     await page.waitForTimeout(500)
     await sheet.locator('.van-picker__confirm').click()
-    await expect.poll(() => modal.locator('.trp-start').innerText()).toBe('20:00')
+    await expect.poll(() => modal.locator('.trp-start').innerText()).toBe('16:00')
     expect(await modal.locator('.trp-end').innerText()).toBe('21:00')
 
     await modal.locator('.md-reason').fill('客户临时出差')
     const listsBefore = sent.length
-    await modal.locator('.dialog-modal__btn--ok').click()
+    await modal.locator('.dialog-modal__btn--ok').dblclick()
     await expect.poll(() => toastText(page).innerText()).toBe('修改成功')
     expect(changes).toHaveLength(1)
-    expect(Object.fromEntries(changes[0])).toEqual({ order_id: String(id), wish_time: `${today()} 20:00-21:00`, reason: '客户临时出差' })
+    expect(Object.fromEntries(changes[0])).toEqual({ order_id: String(id), wish_time: `${tomorrow()} 16:00-21:00`, reason: '客户临时出差' })
     await expect.poll(() => page.locator('.dialog-modal').count()).toBe(0)
     await expect.poll(() => sent.length).toBe(listsBefore + 1)
+    expect(await toastText(page).innerText()).toBe('修改成功')
     const detail = await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))
-    expect(detail.extend.book_server_timestr).toBe(`${today()} 20:00-21:00`)
+    expect(detail.extend.book_server_timestr).toBe(`${tomorrow()} 16:00-21:00`)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -373,16 +379,25 @@ describe('order detail', () => {
     await dialog.locator('.dialog-modal__btn--ok').click()
     await expect.poll(() => toastText(page).innerText()).toBe('提交成功')
     expect(Object.fromEntries(decisions[0])).toEqual({ order_id: String(rejected), result: '2', reason: '已按约定时间上门' })
-    // The reload shows the master's reason beside the customer's and offers nothing more.
+    // The reload shows the master's reason beside the customer's, and the order's own steps again.
     await expect.poll(() => top(page).locator('.order-section', { hasText: '驳回理由' }).count()).toBe(1)
     expect(await top(page).locator('.order-section', { hasText: '驳回理由' }).innerText()).toContain('已按约定时间上门')
-    await expect.poll(() => top(page).locator('.oa-bar').count()).toBe(0)
+    await expect.poll(() => top(page).locator('.oa-bar button').allInnerTexts()).toEqual(['修改上门时间', '上门签到'])
 
+    // Agreeing gives money back: it is confirmed with the amount first, and a cancel sends nothing.
     await back(page)
     await openRefundDetail(page, agreed)
+    expect(await top(page).locator('.order-section', { hasText: '退款理由' }).innerText()).toContain('退款金额：¥188.00')
     await top(page).getByText('退款', { exact: true }).click()
+    await expect.poll(() => dialog.locator('.dialog-modal__title').innerText()).toBe('确认同意退款？')
+    expect(await dialog.innerText()).toContain('退款金额：¥188.00')
+    await dialog.locator('.dialog-modal__btn', { hasText: '取消' }).click()
+    await expect.poll(() => dialog.count()).toBe(0)
+    expect(decisions).toHaveLength(1)
+    await top(page).getByText('退款', { exact: true }).click()
+    await dialog.locator('.dialog-modal__btn--ok').dblclick()
     await expect.poll(() => toastText(page).innerText()).toBe('提交成功')
-    expect(Object.fromEntries(decisions[1])).toEqual({ order_id: String(agreed), result: '1' })
+    expect(decisions.slice(1).map((d) => Object.fromEntries(d))).toEqual([{ order_id: String(agreed), result: '1' }])
     await expect.poll(() => top(page).locator('.oa-bar').count()).toBe(0)
 
     const [r1, r2] = await Promise.all([
