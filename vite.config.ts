@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, readFileSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
 import { ensureRegionData } from './scripts/region-data'
+import { precompress } from './scripts/vite/precompress'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -36,7 +37,12 @@ function staticPictures(): Plugin {
 
 export default defineConfig({
   // Pictures are named by absolute /static/... addresses served as files, not bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticPictures()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticPictures(),
+    // Speed on slow networks: compressed copies of the built files.
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: '/',
   publicDir: false,

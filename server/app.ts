@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
 import { areas as defaultAreas } from './areas'
+import { REVALIDATE, registerAppFiles, registerCompression } from './lib/appFiles'
 import { migrate, openDb } from './db/index'
 import { runSeed } from './db/seed'
 import {
@@ -126,6 +127,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   await app.register(formbody)
+  await registerCompression(app)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10 } })
 
   // A form post without fields arrives without a body; the schemas expect an object.
@@ -216,16 +218,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   const indexFile = path.join(settings.distDir, 'index.html')
   const hasApp = fs.existsSync(indexFile)
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: true, index: ['index.html'] })
-  }
+  if (hasApp) await registerAppFiles(app, path.resolve(settings.distDir))
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0]
     if (url.startsWith('/api/') || url.startsWith('/dev/') || url.startsWith('/uploads/') || url.startsWith('/static/')) {
       return reply.code(404).send(envelope(0, null, '接口不存在'))
     }
-    if (req.method === 'GET' && hasApp) return reply.type('text/html').send(fs.readFileSync(indexFile))
+    if (req.method === 'GET' && hasApp) return reply.type('text/html').header('cache-control', REVALIDATE).send(fs.readFileSync(indexFile))
     return reply
       .code(404)
       .type('text/plain; charset=utf-8')
