@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import type { Envelope } from '../../src/types/api/envelope'
+import { loggedInKeys } from './loggedInKeys'
 
 export const serverUrl = (): string => inject('serverUrl')
 
@@ -93,20 +94,7 @@ export async function sessionStorageFor(mobile: string, password = DEMO.password
   if (Number(res.code) !== 1) throw new Error(`login of ${mobile} failed: ${res.msg}`)
   const info = res.data.userinfo
   const token = String(info.token)
-  return {
-    session: { token, userinfo: info },
-    keys: {
-      startBanner: true,
-      user_token: token,
-      user_info: info,
-      user_choose_cate: Number(info.first_cate) === 1,
-      s_province: String(info.province ?? ''),
-      s_city: String(info.city ?? ''),
-      s_province_code: String(info.province_code ?? ''),
-      s_city_code: String(info.city_code ?? ''),
-      ...(Number(info.is_real) === 2 ? { user_verify: true } : {}),
-    },
-  }
+  return { session: { token, userinfo: info }, keys: loggedInKeys(info) }
 }
 
 /** The route of the page on top, read from the address bar's hash. */

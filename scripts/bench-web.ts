@@ -1,0 +1,437 @@
+// The app as a master on a cheap phone over a slow mobile network sees it: builds, starts the sandbox
+// on a free port, and measures with Lighthouse (mobile defaults: simulated Slow 4G, 4× CPU) and with
+// the same throttling applied in chromium. Prints a table of medians and a closing note on the targets.
+//
+//   npm run bench:web                 three Lighthouse runs per page
+//   BENCH_RUNS=1 npm run bench:web    a quick look
+import { execSync, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import lighthouse, { startFlow } from 'lighthouse'
+import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core'
+import { startServer, type RunningServer } from '../server/start'
+import { loggedInKeys } from '../tests/e2e/loggedInKeys'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
+const READY = process.env.DEMO_READY_MOBILE || '13800000001'
+const NEWCOMER = process.env.DEMO_NEW_MOBILE || '13800000002'
+const PASSWORD = process.env.DEMO_PASSWORD || 'demo123456'
+
+/** Lighthouse's mobile Slow 4G as chromium applies it for real (its "devtools" throttling). */
+const SLOW_4G = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
+const CPU_SLOWDOWN = 4
+
+const TARGETS = { performance: 98, lcpMs: 2000, accessibility: 98, bestPractices: 100, entryCssGzip: 12 * 1024, chunkGzip: 100 * 1024, areaMs: 1500 }
+
+type Keys = Record<string, unknown>
+
+interface PageScore {
+  performance: number
+  accessibility: number
+  bestPractices: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  si: number
+  bytes: number
+  requests: number
+  byType: Record<string, number>
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The server and the sessions
+
+function build(): void {
+  console.log('Building the app ...')
+  const res = spawnSync('npx', ['vite', 'build', '--emptyOutDir'], { cwd: ROOT, encoding: 'utf8' })
+  if (res.status !== 0) throw new Error(`the build failed:\n${res.stdout}\n${res.stderr}`)
+}
+
+async function postForm<T>(base: string, url: string, fields: Record<string, string | number>, token?: string): Promise<T> {
+  const res = await fetch(`${base}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  })
+  const answer = (await res.json()) as { code: number; data: T; msg: string }
+  if (Number(answer.code) !== 1) throw new Error(`${url}: ${answer.msg}`)
+  return answer.data
+}
+
+async function sessionOf(base: string, mobile: string): Promise<{ token: string; keys: Keys }> {
+  const data = await postForm<{ userinfo: Record<string, unknown> }>(base, '/api/worker/login', { account: mobile, password: PASSWORD, platform: 'android' })
+  return { token: String(data.userinfo.token), keys: loggedInKeys(data.userinfo) }
+}
+
+/** Orders waiting for a booking (each with its live countdown), quoted, hired and paid. */
+async function seedWaitingOrders(base: string, token: string, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const { order_id } = await postForm<{ order_id: number }>(base, '/dev/customer/publish', { title: `基准订单 ${i + 1}` })
+    await postForm(base, '/api/worker_order/order_book', { order_id, price: '120.00' }, token)
+    await postForm(base, '/dev/customer/hire', { order_id })
+    await postForm(base, '/dev/customer/pay', { order_id })
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The browser
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM
+  return execSync('which chromium || which chromium-browser', { encoding: 'utf8' }).trim().split('\n')[0]
+}
+
+function launch(): Promise<Browser> {
+  return puppeteer.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    defaultViewport: null,
+  })
+}
+
+/** Every document of the app's origin starts with these keys stored (Lighthouse clears storage first). */
+async function withKeys(page: Page, origin: string, keys: Keys): Promise<void> {
+  if (!Object.keys(keys).length) return
+  await page.evaluateOnNewDocument(
+    (o: string, entries: Keys) => {
+      if (location.origin !== o) return
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+    },
+    origin,
+    keys,
+  )
+}
+
+async function phonePage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await browser.newPage()
+  await page.setViewport({ width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const cdp = await page.createCDPSession()
+  return { page, cdp }
+}
+
+async function throttle(cdp: CDPSession, cpu: number): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+}
+
+const topPage = '.page-view:not([style*="display: none"])'
+
+// ---------------------------------------------------------------------------------------------------
+// Lighthouse
+
+const LH_FLAGS = { output: 'json' as const, logLevel: 'error' as const, onlyCategories: ['performance', 'accessibility', 'best-practices'] }
+
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
+
+function scoreOf(lhr: Lhr): PageScore {
+  const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+  const summary = (lhr.audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] } | undefined)?.items ?? []
+  const byType: Record<string, number> = {}
+  for (const item of summary) if (item.resourceType !== 'total') byType[item.resourceType] = item.transferSize
+  const requests = (lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items?.length ?? NaN
+  const pct = (id: string) => Math.round((lhr.categories[id]?.score ?? NaN) * 100)
+  return {
+    performance: pct('performance'),
+    accessibility: pct('accessibility'),
+    bestPractices: pct('best-practices'),
+    fcp: num('first-contentful-paint'),
+    lcp: num('largest-contentful-paint'),
+    tbt: num('total-blocking-time'),
+    cls: num('cumulative-layout-shift'),
+    si: num('speed-index'),
+    bytes: num('total-byte-weight'),
+    requests,
+    byType,
+  }
+}
+
+function failedAudits(lhr: Lhr, category: string): string[] {
+  const refs = lhr.categories[category]?.auditRefs ?? []
+  return refs
+    .filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1)
+    .map((r) => `${r.id} (${Math.round((lhr.audits[r.id]?.score ?? 0) * 100)})`)
+}
+
+interface Scenario {
+  name: string
+  keys: Keys
+  /** Drives the app after the cold start; absent: the plain load is measured. */
+  then?: (page: Page) => Promise<void>
+}
+
+async function lighthouseRun(origin: string, scenario: Scenario): Promise<Lhr> {
+  const browser = await launch()
+  try {
+    const page = await browser.newPage()
+    await withKeys(page, origin, scenario.keys)
+    if (!scenario.then) {
+      const result = await lighthouse(`${origin}/`, LH_FLAGS, undefined, page)
+      if (!result) throw new Error('Lighthouse gave no result')
+      return result.lhr
+    }
+    const drive = scenario.then
+    const flow = await startFlow(page, { flags: LH_FLAGS })
+    await flow.navigate(async () => {
+      await page.goto(`${origin}/`)
+      await drive(page)
+    })
+    const result = await flow.createFlowResult()
+    return result.steps[0].lhr
+  } finally {
+    await browser.close()
+  }
+}
+
+/** The tab's own click: the home page's advertisement may lie over the tab bar in the first seconds. */
+async function openOrdersTab(page: Page): Promise<void> {
+  await page.waitForSelector('.tab-bar__item:nth-child(2)', { visible: true, timeout: 60_000 })
+  await page.$eval('.tab-bar__item:nth-child(2)', (el) => (el as HTMLElement).click())
+  await page.waitForSelector('.page-view[data-route="pages/order/index"]', { visible: true, timeout: 60_000 })
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Measurements in chromium under real throttling
+
+/** What a second start fetches from the network instead of the cache. */
+async function repeatVisit(origin: string, keys: Keys): Promise<{ downloaded: string[]; firstBytes: number }> {
+  const browser = await launch()
+  try {
+    const { page, cdp } = await phonePage(browser)
+    await withKeys(page, origin, keys)
+    const sizes = new Map<string, number>()
+    await cdp.send('Network.enable')
+    let firstBytes = 0
+    cdp.on('Network.loadingFinished', (e) => (firstBytes += e.encodedDataLength))
+    await page.goto(`${origin}/`, { waitUntil: 'networkidle0' })
+    const downloaded: string[] = []
+    page.on('response', (r) => {
+      const type = r.request().resourceType()
+      if ((type === 'script' || type === 'stylesheet') && !r.fromCache() && !r.fromServiceWorker()) downloaded.push(new URL(r.url()).pathname)
+    })
+    sizes.clear()
+    await page.goto(`${origin}/`, { waitUntil: 'networkidle0' })
+    return { downloaded, firstBytes }
+  } finally {
+    await browser.close()
+  }
+}
+
+/** From the tap on the service-area row to the first district on screen. */
+async function areaTime(origin: string, keys: Keys): Promise<number> {
+  const browser = await launch()
+  try {
+    const { page, cdp } = await phonePage(browser)
+    await withKeys(page, origin, keys)
+    await throttle(cdp, CPU_SLOWDOWN)
+    await page.goto(`${origin}/`)
+    const tile = await page.waitForSelector(`${topPage} .cate-item`, { visible: true, timeout: 120_000 })
+    await tile!.tap()
+    await (await page.waitForSelector(`${topPage} .button-action__btn`, { visible: true }))!.tap()
+    const row = await page.waitForSelector(`${topPage} [data-row="area"]`, { visible: true, timeout: 120_000 })
+    // Let the detail page settle so the tap is not queued behind its own start.
+    await new Promise((r) => setTimeout(r, 1500))
+    const started = Date.now()
+    await row!.tap()
+    await page.waitForSelector(`${topPage} [data-district]`, { visible: true, timeout: 120_000 })
+    return Date.now() - started
+  } finally {
+    await browser.close()
+  }
+}
+
+interface ScrollResult {
+  items: number
+  longTasks: number
+  longest: number
+  blocking: number
+}
+
+/** Scrolls the list of waiting orders to its end, page after page, counting long tasks. */
+async function listScroll(origin: string, keys: Keys, cpu: number, expected: number): Promise<ScrollResult> {
+  const browser = await launch()
+  try {
+    const { page, cdp } = await phonePage(browser)
+    await withKeys(page, origin, keys)
+    await page.goto(`${origin}/`)
+    await openOrdersTab(page)
+    await page.waitForSelector(`${topPage} ::-p-text(待预约)`, { visible: true, timeout: 60_000 })
+    await page.$eval(`${topPage} ::-p-text(待预约)`, (el) => (el as HTMLElement).click())
+    await page.waitForSelector(`${topPage} .os-item, ${topPage} .order-status`, { visible: true, timeout: 60_000 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+    await page.evaluate(() => {
+      const w = window as unknown as { __long: number[] }
+      w.__long = []
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__long.push(e.duration))).observe({ type: 'longtask', buffered: false })
+    })
+    const count = () => page.$$eval(`${topPage} .order-status`, (els) => els.length)
+    let items = await count()
+    for (let step = 0; step < 400 && items < expected; step++) {
+      await page.evaluate((sel) => {
+        const scroller = document.querySelector(`${sel} .page-scroll`)
+        scroller?.scrollBy({ top: 600 })
+      }, topPage)
+      await new Promise((r) => setTimeout(r, 120))
+      items = await count()
+    }
+    await new Promise((r) => setTimeout(r, 1000))
+    const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+    return {
+      items,
+      longTasks: long.length,
+      longest: Math.round(Math.max(0, ...long)),
+      blocking: Math.round(long.reduce((s, d) => s + Math.max(0, d - 50), 0)),
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The build's own sizes
+
+function gzipSize(file: string): number {
+  const gz = `${file}.gz`
+  return fs.existsSync(gz) ? fs.statSync(gz).size : fs.statSync(file).size
+}
+
+function buildSizes(): { entryCss: number; entryJs: number; largest: { name: string; size: number }; chunks: number } {
+  const dist = path.join(ROOT, 'dist')
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const href = (re: RegExp) => [...html.matchAll(re)].map((m) => path.join(dist, m[1]))
+  const entryCss = href(/<link rel="stylesheet"[^>]*href="([^"]+)"/g).reduce((s, f) => s + gzipSize(f), 0)
+  const entryJs = href(/<script type="module"[^>]*src="([^"]+)"/g).reduce((s, f) => s + gzipSize(f), 0)
+  const assets = fs.readdirSync(path.join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f))
+  let largest = { name: '', size: 0 }
+  for (const name of assets) {
+    const size = gzipSize(path.join(dist, 'assets', name))
+    if (size > largest.size) largest = { name, size }
+  }
+  return { entryCss, entryJs, largest, chunks: assets.length }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Printing
+
+function median(values: number[]): number {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
+  if (!sorted.length) return NaN
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+
+function medianScore(runs: PageScore[]): PageScore {
+  const m = (k: keyof Omit<PageScore, 'byType'>) => median(runs.map((r) => r[k]))
+  const types = new Set(runs.flatMap((r) => Object.keys(r.byType)))
+  const byType: Record<string, number> = {}
+  for (const t of types) byType[t] = median(runs.map((r) => r.byType[t] ?? 0))
+  return {
+    performance: m('performance'),
+    accessibility: m('accessibility'),
+    bestPractices: m('bestPractices'),
+    fcp: m('fcp'),
+    lcp: m('lcp'),
+    tbt: m('tbt'),
+    cls: m('cls'),
+    si: m('si'),
+    bytes: m('bytes'),
+    requests: m('requests'),
+    byType,
+  }
+}
+
+function table(rows: { name: string; s: PageScore }[]): string {
+  const head = '| Page | Performance | FCP | LCP | TBT | CLS | Speed index | Accessibility | Best practices | Requests | Bytes |'
+  const line = '|---|---|---|---|---|---|---|---|---|---|---|'
+  const body = rows.map(
+    ({ name, s }) =>
+      `| ${name} | ${s.performance} | ${sec(s.fcp)} | ${sec(s.lcp)} | ${Math.round(s.tbt)} ms | ${s.cls.toFixed(3)} | ${sec(s.si)} | ${s.accessibility} | ${s.bestPractices} | ${s.requests} | ${kb(s.bytes)} |`,
+  )
+  return [head, line, ...body].join('\n')
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  build()
+  const sizes = buildSizes()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jl-bench-web-'))
+  let server: RunningServer | undefined
+  try {
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, reset: true, build: false, banner: false, settings: { printSms: false, logLevel: 'warn', autoCustomer: false } })
+    const origin = server.url
+    const ready = await sessionOf(origin, READY)
+    const newcomer = await sessionOf(origin, NEWCOMER)
+
+    const scenarios: Scenario[] = [
+      { name: 'intro (a stranger\'s cold start)', keys: {} },
+      { name: 'home (logged in)', keys: ready.keys },
+      { name: 'cold start ending on the orders tab', keys: ready.keys, then: openOrdersTab },
+    ]
+    const results: { name: string; s: PageScore; failed: string[] }[] = []
+    for (const sc of scenarios) {
+      const runs: PageScore[] = []
+      const failed = new Set<string>()
+      for (let i = 0; i < RUNS; i++) {
+        const lhr = await lighthouseRun(origin, sc)
+        runs.push(scoreOf(lhr))
+        for (const cat of ['accessibility', 'best-practices']) failedAudits(lhr, cat).forEach((a) => failed.add(`${cat}: ${a}`))
+        process.stdout.write(`  ${sc.name} run ${i + 1}/${RUNS}: performance ${runs[i].performance}, LCP ${sec(runs[i].lcp)}\n`)
+      }
+      results.push({ name: sc.name, s: medianScore(runs), failed: [...failed] })
+    }
+
+    const repeat = await repeatVisit(origin, ready.keys)
+    const areaRuns: number[] = []
+    for (let i = 0; i < RUNS; i++) areaRuns.push(await areaTime(origin, newcomer.keys))
+    const area = median(areaRuns)
+
+    await seedWaitingOrders(origin, ready.token, 300)
+    const scroll1 = await listScroll(origin, ready.keys, 1, 300)
+    const scroll4 = await listScroll(origin, ready.keys, CPU_SLOWDOWN, 300)
+
+    console.log(`\nLighthouse ${RUNS} run(s) per page, medians (mobile defaults: simulated Slow 4G, ${CPU_SLOWDOWN}× CPU)\n`)
+    console.log(table(results))
+    const home = results[1].s
+    console.log('\nFirst screen of a returning master (home, Lighthouse transfer sizes):')
+    console.log(`  ${Object.entries(home.byType).map(([t, b]) => `${t} ${kb(b)}`).join(', ')}`)
+    console.log(`  in chromium (no throttling): ${kb(repeat.firstBytes)} over the network`)
+    console.log(`\nBuild: entry CSS ${kb(sizes.entryCss)} gzip, entry JS ${kb(sizes.entryJs)} gzip, ${sizes.chunks} files; largest ${sizes.largest.name} ${kb(sizes.largest.size)} gzip`)
+    console.log(`Repeat visit: ${repeat.downloaded.length} JS/CSS files downloaded again${repeat.downloaded.length ? `: ${repeat.downloaded.join(', ')}` : ''}`)
+    console.log(`Area page, tap to districts (Slow 4G + ${CPU_SLOWDOWN}× CPU in chromium): ${sec(area)} (runs: ${areaRuns.map(sec).join(', ')})`)
+    for (const [cpu, r] of [[1, scroll1], [CPU_SLOWDOWN, scroll4]] as const) {
+      console.log(`List of 300 waiting orders scrolled to its end at ${cpu}× CPU: ${r.items} items, ${r.longTasks} long tasks, longest ${r.longest} ms, ${r.blocking} ms blocking`)
+    }
+
+    const gaps: string[] = []
+    results.forEach(({ name, s, failed }) => {
+      if (s.performance < TARGETS.performance) gaps.push(`${name}: performance ${s.performance} < ${TARGETS.performance}`)
+      if (s.lcp > TARGETS.lcpMs) gaps.push(`${name}: LCP ${sec(s.lcp)} > ${sec(TARGETS.lcpMs)}`)
+      if (s.accessibility < TARGETS.accessibility) gaps.push(`${name}: accessibility ${s.accessibility} < ${TARGETS.accessibility}`)
+      if (s.bestPractices < TARGETS.bestPractices) gaps.push(`${name}: best practices ${s.bestPractices} < ${TARGETS.bestPractices}`)
+      if (failed.length) gaps.push(`${name}: failing audits ${failed.join('; ')}`)
+    })
+    if (sizes.entryCss > TARGETS.entryCssGzip) gaps.push(`entry CSS ${kb(sizes.entryCss)} > ${kb(TARGETS.entryCssGzip)}`)
+    if (sizes.largest.size > TARGETS.chunkGzip) gaps.push(`${sizes.largest.name} ${kb(sizes.largest.size)} > ${kb(TARGETS.chunkGzip)}`)
+    if (repeat.downloaded.length) gaps.push('a repeat visit downloads JS/CSS again')
+    if (!(area <= TARGETS.areaMs)) gaps.push(`area page ${sec(area)} > ${sec(TARGETS.areaMs)}`)
+    if (scroll1.longTasks) gaps.push(`list scroll at 1× CPU: ${scroll1.longTasks} long tasks`)
+    console.log(gaps.length ? `\nGaps against the targets:\n${gaps.map((g) => `  - ${g}`).join('\n')}` : '\nEvery target met.')
+  } finally {
+    await server?.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e)
+  process.exitCode = 1
+})
