@@ -7,6 +7,10 @@ import './styles/app.css'
 import { useUserStore } from './store/user'
 import { installGlobals } from './util/install'
 import { launch } from './util/launch'
+// The two pages a start can open first come with the entry, so the first screen waits for no other
+// file; every other page stays a chunk of its own.
+import './pages/boot/index.vue'
+import './pages/index.vue'
 
 const app = createApp(App)
 const pinia = createPinia()

@@ -20,6 +20,7 @@ export interface PageRoute {
 
 export const APP_NAME = '匠邻'
 export const ENTRY_PAGE = 'pages/boot/index'
+export const HOME_PAGE = 'pages/index'
 
 export const pages: PageRoute[] = [
   { path: 'pages/boot/index', load: () => import('./pages/boot/index.vue'), quit: true },
@@ -32,7 +33,7 @@ export const pages: PageRoute[] = [
   { path: 'pages/category/sub', load: () => import('./pages/category/sub.vue') },
   { path: 'pages/category/detail', load: () => import('./pages/category/detail.vue') },
   { path: 'pages/category/detail_sub', load: () => import('./pages/category/detail_sub.vue') },
-  { path: 'pages/order/index', load: () => import('./pages/order/index.vue'), tab: true, quit: true },
+  { path: 'pages/order/index', load: () => import('./tabPages').then((m) => ({ default: m.orderTab })), tab: true, quit: true },
   { path: 'pages/order/detail', load: () => import('./pages/order/detail.vue'), pullDownRefresh: true },
   { path: 'pages/order/status', load: () => import('./pages/order/status.vue'), pullDownRefresh: true },
   { path: 'pages/order/bid', load: () => import('./pages/order/bid.vue') },
@@ -41,7 +42,7 @@ export const pages: PageRoute[] = [
   { path: 'pages/order/sign', load: () => import('./pages/order/sign.vue') },
   { path: 'pages/order/apply_finish', load: () => import('./pages/order/apply_finish.vue') },
   { path: 'pages/order/apply_finish_sub', load: () => import('./pages/order/apply_finish_sub.vue') },
-  { path: 'pages/me/index', load: () => import('./pages/me/index.vue'), tab: true, quit: true },
+  { path: 'pages/me/index', load: () => import('./tabPages').then((m) => ({ default: m.meTab })), tab: true, quit: true },
   { path: 'pages/me/profile/index', load: () => import('./pages/me/profile/index.vue') },
   { path: 'pages/me/profile/edit', load: () => import('./pages/me/profile/edit.vue') },
   { path: 'pages/me/profile/update', load: () => import('./pages/me/profile/update.vue') },
