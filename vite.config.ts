@@ -5,6 +5,7 @@ import { cpSync, existsSync, readFileSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
 import { ensureRegionData } from './scripts/region-data'
 import { precompress } from './scripts/vite/precompress'
+import { vantIconsAsSvg } from './scripts/vite/vantIcons'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -40,7 +41,8 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticPictures(),
-    // Speed on slow networks: compressed copies of the built files.
+    // Speed on slow networks: no icon font, compressed copies of the built files.
+    vantIconsAsSvg(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
