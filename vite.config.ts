@@ -26,7 +26,7 @@ function staticPictures(): Plugin {
         const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\]|\.\.)+/, '')
         const file = join(staticDir, rel)
         if (!file.startsWith(staticDir) || !existsSync(file) || extname(file) === '') return next()
-        res.setHeader('Content-Type', extname(file) === '.png' ? 'image/png' : 'application/octet-stream')
+        res.setHeader('Content-Type', ({ '.png': 'image/png', '.webp': 'image/webp' } as Record<string, string>)[extname(file)] ?? 'application/octet-stream')
         res.end(readFileSync(file))
       })
     },

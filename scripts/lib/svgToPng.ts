@@ -1,9 +1,10 @@
 // Renders SVG drawings to PNG files with headless chromium, so the app's pictures are real images
-// drawn from source kept in the repo.
+// drawn from source kept in the repo. Large pictures (banners, slides, backgrounds) are also written
+// as WebP beside the PNG: a fraction of the bytes on a slow network, encoded by chromium's own canvas.
 import { execSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 
 export interface Picture {
   /** Path under the pictures folder, e.g. "tabbar/home.png". */
@@ -12,6 +13,14 @@ export interface Picture {
   height: number
   /** The SVG body, drawn in a viewBox of width × height. */
   svg: string
+}
+
+/** From this many pixels on, a picture also gets its WebP copy (icons stay PNG only). */
+export const WEBP_MIN_PIXELS = 100_000
+const WEBP_QUALITY = 0.8
+
+export function webpFile(file: string): string {
+  return file.replace(/\.png$/, '.webp')
 }
 
 export const CJK_FONT = `'WenQuanYi Micro Hei','Noto Sans CJK SC',sans-serif`
@@ -34,10 +43,33 @@ export async function renderPictures(root: string, pictures: Picture[]): Promise
       )
       const out = join(root, p.file)
       mkdirSync(dirname(out), { recursive: true })
-      await page.locator('svg').screenshot({ path: out, omitBackground: true })
+      const png = await page.locator('svg').screenshot({ path: out, omitBackground: true })
       console.log(`${p.file} ${p.width}x${p.height}`)
+      if (p.width * p.height >= WEBP_MIN_PIXELS) {
+        writeFileSync(webpFile(out), await toWebp(page, png, WEBP_QUALITY))
+        console.log(`${webpFile(p.file)} ${p.width}x${p.height}`)
+      }
     }
   } finally {
     await browser.close()
   }
+}
+
+/** The PNG as rendered, re-encoded by the page's canvas, so both files show the same pixels. */
+async function toWebp(page: Page, png: Buffer, quality: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    async ({ src, q }) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      canvas.getContext('2d')!.drawImage(img, 0, 0)
+      return canvas.toDataURL('image/webp', q)
+    },
+    { src: `data:image/png;base64,${png.toString('base64')}`, q: quality },
+  )
+  if (!dataUrl.startsWith('data:image/webp')) throw new Error('this chromium cannot encode WebP')
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
 }

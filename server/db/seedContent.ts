@@ -89,7 +89,7 @@ export function seedContent(ctx: SeedContext): void {
   for (const [code, title, html] of AGREEMENTS) ins.run('agreement', code, title, '', '', html, code, now - 200 * 86400)
   RULES.forEach(([code, title, html], i) => ins.run('rule', code, title, '', '', `<h3>${title}</h3>${html}`, i, now - (100 - i) * 86400))
   HELPS.forEach(([title, summary, html], i) =>
-    ins.run('help', 0, title, summary, `/static/home/banner${(i % 3) + 1}.png`, `<h3>${title}</h3>${html}`, i, now - (50 - i) * 86400),
+    ins.run('help', 0, title, summary, `/static/home/banner${(i % 3) + 1}.webp`, `<h3>${title}</h3>${html}`, i, now - (50 - i) * 86400),
   )
   const story1 = Number(
     ins.run(
@@ -97,22 +97,22 @@ export function seedContent(ctx: SeedContext): void {
       0,
       '新师傅入驻福利',
       '',
-      '/static/home/banner1.png',
-      `<h3>新师傅入驻福利</h3>${p('完成实名认证并缴纳保证金的新师傅，首月信息服务费减半。', '<img src="/static/home/banner1.png" alt="">')}`,
+      '/static/home/banner1.webp',
+      `<h3>新师傅入驻福利</h3>${p('完成实名认证并缴纳保证金的新师傅，首月信息服务费减半。', '<img src="/static/home/banner1.webp" alt="">')}`,
       0,
       now - 10 * 86400,
     ).lastInsertRowid,
   )
   const story2 = Number(
-    ins.run('banner', 0, '金牌师傅评选', '', '/static/home/banner2.png', `<h3>金牌师傅评选</h3>${p('每月评选好评率最高的十位师傅，奖励现金500元。')}`, 1, now - 5 * 86400)
+    ins.run('banner', 0, '金牌师傅评选', '', '/static/home/banner2.webp', `<h3>金牌师傅评选</h3>${p('每月评选好评率最高的十位师傅，奖励现金500元。')}`, 1, now - 5 * 86400)
       .lastInsertRowid,
   )
   const banner = db.prepare('INSERT INTO banners (image, show_type, jump_url, article_id, place, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  banner.run('/static/home/banner1.png', 3, '', story1, 'home', 0)
-  banner.run('/static/home/banner2.png', 3, '', story2, 'home', 1)
-  banner.run('/static/home/banner3.png', 1, '', null, 'home', 2)
+  banner.run('/static/home/banner1.webp', 3, '', story1, 'home', 0)
+  banner.run('/static/home/banner2.webp', 3, '', story2, 'home', 1)
+  banner.run('/static/home/banner3.webp', 1, '', null, 'home', 2)
 
-  db.prepare('INSERT INTO ads (image, url, active) VALUES (?, ?, 1)').run('/static/home/ad.png', '')
+  db.prepare('INSERT INTO ads (image, url, active) VALUES (?, ?, 1)').run('/static/home/ad.webp', '')
   const tip = db.prepare('INSERT INTO tips (image, sort) VALUES (?, ?)')
-  for (let i = 1; i <= 3; i++) tip.run(`/static/intro/intro${i}.png`, i)
+  for (let i = 1; i <= 3; i++) tip.run(`/static/intro/intro${i}.webp`, i)
 }

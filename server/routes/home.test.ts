@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HomeAnswer } from '../../src/types/api/home'
 import { call, login, testApp, type TestApp } from '../testing'
@@ -43,14 +44,16 @@ describe('home', () => {
     expect(data.list).toEqual([])
     expect(data.banner_arr.length).toBeGreaterThan(0)
     for (const b of data.banner_arr) {
-      expect(b.banner_image).toMatch(/\.png$/)
+      // Light pictures for a slow network, and ones the app really ships.
+      expect(b.banner_image).toMatch(/^\/static\/.*\.webp$/)
+      expect(fs.existsSync(new URL(`../../src${b.banner_image}`, import.meta.url))).toBe(true)
       if (b.show_type !== 1 && b.show_type !== 2) expect(b.id).toBeGreaterThan(0)
     }
   })
 
   it('gives the intro pictures and the advertisement', async () => {
     const tips = await call<{ image: string }[]>(t.app, '/api/worker_index/tips', {}, ready)
-    expect(tips.data.map((x) => x.image)).toEqual(['/static/intro/intro1.png', '/static/intro/intro2.png', '/static/intro/intro3.png'])
+    expect(tips.data.map((x) => x.image)).toEqual(['/static/intro/intro1.webp', '/static/intro/intro2.webp', '/static/intro/intro3.webp'])
     const ad = await call<{ image: string; url: string }>(t.app, '/api/worker/indexbox', {}, ready)
     expect(ad.data.image).not.toBe('')
     t.app.ctx.db.prepare('UPDATE ads SET active = 0').run()

@@ -163,7 +163,7 @@ describe('home page of the ready master', () => {
     // The advertisement, closed by its icon.
     const ad = page.locator('.ad-modal')
     await ad.waitFor({ state: 'visible' })
-    expect(await ad.locator('img').evaluate((i) => new URL((i as HTMLImageElement).src).pathname)).toBe('/static/home/ad.png')
+    expect(await ad.locator('img').evaluate((i) => new URL((i as HTMLImageElement).src).pathname)).toBe('/static/home/ad.webp')
     await page.locator('.base-modal__close').click()
     await expect.poll(() => ad.count()).toBe(0)
 

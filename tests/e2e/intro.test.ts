@@ -10,11 +10,13 @@ describe('first-run intro', () => {
     await page.goto(serverUrl())
     await expect.poll(() => page.locator('.boot__img').count()).toBe(3)
     const sources = await page.locator('.boot__img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
-    expect(sources).toEqual(['/static/intro/intro1.png', '/static/intro/intro2.png', '/static/intro/intro3.png'])
+    expect(sources).toEqual(['/static/intro/intro1.webp', '/static/intro/intro2.webp', '/static/intro/intro3.webp'])
     expect(await page.locator('.boot__dot').count()).toBe(3)
     // Every picture really loads (a missing file would show a broken image).
-    const loaded = await page.locator('.boot__img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))
-    expect(loaded).toBe(true)
+    // The first slide goes first, the others follow once it arrived.
+    const loaded = () => page.locator('.boot__img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))
+    await expect.poll(loaded).toBe(true)
+    expect(await page.locator('.boot__img').first().getAttribute('fetchpriority')).toBe('high')
 
     await page.getByText('跳过', { exact: true }).click()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('startBanner'))).toBe('true')
@@ -28,7 +30,7 @@ describe('first-run intro', () => {
   })
 
   it('shows the pictures the home page stored instead of the built-in ones', async () => {
-    const stored = ['/static/intro/intro3.png', '/static/intro/intro1.png']
+    const stored = ['/static/intro/intro3.webp', '/static/intro/intro1.webp']
     const { page, context } = await newPhone({ banner_list: stored })
     await page.goto(serverUrl())
     await expect.poll(() => page.locator('.boot__img').count()).toBe(2)

@@ -94,7 +94,7 @@ describe('me tab', () => {
 
     // His deposit is paid: the banner says so and leads to the records.
     const banner = top(page).locator('.me__banner')
-    expect(await banner.locator('img').getAttribute('src')).toBe('/static/me/info_vi.png')
+    expect(await banner.locator('img').getAttribute('src')).toBe('/static/me/info_vi.webp')
     await banner.click()
     await expect.poll(() => topRoute(page)).toBe('pages/me/deposit_record')
     await page.goBack()

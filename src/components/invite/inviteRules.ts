@@ -23,7 +23,7 @@ export const INVITE_KINDS: Readonly<Record<InviteKind, InviteKindRow>> = {
     shareTitle: '注册匠邻下单',
     incomeUrl: '/pages/home/invite_income?type=1',
     icon: '/static/invite/shop.png',
-    picture: '/static/invite/bg1.png',
+    picture: '/static/invite/bg1.webp',
   },
   2: {
     kind: 2,
@@ -32,7 +32,7 @@ export const INVITE_KINDS: Readonly<Record<InviteKind, InviteKindRow>> = {
     shareTitle: '加入匠邻接单',
     incomeUrl: '/pages/home/invite_income?type=2',
     icon: '/static/invite/people.png',
-    picture: '/static/invite/bg2.png',
+    picture: '/static/invite/bg2.webp',
   },
 }
 

@@ -82,7 +82,7 @@ describe('me page', () => {
     // No avatar of his own: the default picture, not an empty address.
     expect(wrapper.find('.me-profile__avatar').attributes('src')).toBe('/static/profile/avatar.png')
     // A top-up that is due leads to paying, not to the records.
-    expect(wrapper.find('.me__banner img').attributes('src')).toBe('/static/me/info.png')
+    expect(wrapper.find('.me__banner img').attributes('src')).toBe('/static/me/info.webp')
     await wrapper.find('.me__banner').trigger('click')
     expect(effects.nav).toEqual(['/pages/me/deposit'])
   })

@@ -50,12 +50,12 @@ describe('card texts', () => {
 
 describe('deposit banner', () => {
   it.each([
-    [2, '/static/me/info_vi.png', '/pages/me/deposit_record', true],
-    ['2', '/static/me/info_vi.png', '/pages/me/deposit_record', true],
-    [1, '/static/me/info_un.png', '/pages/me/deposit', false],
+    [2, '/static/me/info_vi.webp', '/pages/me/deposit_record', true],
+    ['2', '/static/me/info_vi.webp', '/pages/me/deposit_record', true],
+    [1, '/static/me/info_un.webp', '/pages/me/deposit', false],
     // a top-up that is due is not a paid deposit: the banner leads to paying, not to the records
-    [3, '/static/me/info.png', '/pages/me/deposit', false],
-    [undefined, '/static/me/info.png', '/pages/me/deposit', false],
+    [3, '/static/me/info.webp', '/pages/me/deposit', false],
+    [undefined, '/static/me/info.webp', '/pages/me/deposit', false],
   ] as const)('bail_status %j', (status, image, url, paid) => {
     expect(depositBanner(status)).toEqual({ image, url, paid })
   })

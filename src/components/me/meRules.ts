@@ -68,8 +68,8 @@ export interface DepositBanner {
 /** The banner under the card: paid leads to the records, anything else to the deposit page. */
 export function depositBanner(bailStatus: CodeLike): DepositBanner {
   const code = toCode(bailStatus)
-  if (code === DEPOSIT_PAID) return { image: '/static/me/info_vi.png', url: '/pages/me/deposit_record', paid: true }
-  return { image: code === 1 ? '/static/me/info_un.png' : '/static/me/info.png', url: '/pages/me/deposit', paid: false }
+  if (code === DEPOSIT_PAID) return { image: '/static/me/info_vi.webp', url: '/pages/me/deposit_record', paid: true }
+  return { image: code === 1 ? '/static/me/info_un.webp' : '/static/me/info.webp', url: '/pages/me/deposit', paid: false }
 }
 
 const PENDING = 1
