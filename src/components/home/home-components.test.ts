@@ -63,7 +63,12 @@ describe('index-carousel', () => {
     expect(swipe.props('loop')).toBe(true)
     expect(swipe.props('showIndicators')).toBe(true)
     const items = w.findAll('.index-carousel__item')
-    expect(items.map((i) => i.find('img').attributes('src'))).toEqual(['/a.png', '/b.png', '/c.png', '/d.png'])
+    const sources = () => items.map((i) => i.find('img').attributes('src'))
+    // The visible banner goes first, alone and with high priority; the others once it arrived.
+    expect(sources()).toEqual(['/a.png', undefined, undefined, undefined])
+    expect(items[0].find('img').attributes('fetchpriority')).toBe('high')
+    await items[0].find('img').trigger('load')
+    expect(sources()).toEqual(['/a.png', '/b.png', '/c.png', '/d.png'])
     for (const i of items) await i.trigger('click')
     expect(calls.opened).toEqual(['https://x.cn/b'])
     expect(calls.nav).toEqual(['/pages/content/index?type=4&id=3&fromList=true'])
