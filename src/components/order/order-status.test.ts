@@ -151,8 +151,10 @@ describe('order-status visit-time change', () => {
     const w = item(order, 5)
     expect(w.findComponent(ModifyDate).exists()).toBe(false)
     await w.find('[data-btn="edit"]').trigger('click')
-    // The modal's code loads on first use.
-    await vi.waitFor(() => expect(document.body.querySelector('.dialog-modal')).not.toBeNull())
+    // The modal's code loads on first use (without moving the clock: the picker depends on it).
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(document.body.querySelector('.dialog-modal')).not.toBeNull()
     return w
   }
   const modalText = () => document.body.querySelector('.dialog-modal')?.textContent ?? ''
