@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const http = vi.hoisted(() => ({ request: vi.fn() }))
 const toast = vi.hoisted(() => vi.fn())
-const nav = vi.hoisted(() => ({ currentPages: vi.fn(), redirectTo: vi.fn() }))
+const nav = vi.hoisted(() => ({ currentPages: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn() }))
 const push = vi.hoisted(() => ({ stopPush: vi.fn() }))
 
 vi.mock('@/host/http', () => ({ http }))
@@ -47,11 +47,27 @@ describe('the envelope', () => {
     expect(toast).toHaveBeenCalledWith(text)
   })
 
-  it('an empty body fails without a toast', async () => {
-    http.request.mockResolvedValue(answer(''))
+  it.each([
+    ['an empty body', '', 200],
+    ['an empty record', {}, 200],
+    ['an envelope refusal without a text', { code: 0, msg: '' }, 200],
+  ])('%s fails without a toast', async (_name, body, status) => {
+    http.request.mockResolvedValue(answer(body, status))
     const [, ok] = await post('/api/x')
     expect(ok).toBe(false)
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ["a proxy's 502 page", '<html><body><h1>502 Bad Gateway</h1></body></html>', 502],
+    ['an empty body with an error status', '', 503],
+    ['a JSON error of something else than the platform', { error: 'Bad Gateway' }, 502],
+    ['a portal page answered with 200', '<html>请登录 Wi-Fi</html>', 200],
+  ])('%s toasts that the server is busy', async (_name, body, status) => {
+    const raw = answer(body, status)
+    http.request.mockResolvedValue(raw)
+    expect(await post('/api/x')).toEqual([raw, false])
+    expect(toast).toHaveBeenCalledWith('服务器繁忙，请稍后再试')
   })
 
   it('a transport failure toasts for 2 s and hands the error back', async () => {
@@ -69,7 +85,7 @@ describe('an expired session (401)', () => {
     return store
   }
 
-  it('ends the session and replaces the page with login', async () => {
+  it('ends the session and leaves the login page as the only page', async () => {
     const store = loggedIn()
     http.request.mockResolvedValue(answer({ code: 401, msg: 'x' }))
     expect(await post('/api/x')).toEqual(['', false])
@@ -77,7 +93,8 @@ describe('an expired session (401)', () => {
     expect(push.stopPush).toHaveBeenCalled()
     expect(store.token).toBe('')
     expect(localStorage.getItem('user_token')).toBeNull()
-    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/public/login')
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/public/login')
+    expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 
   it('stays on a public page', async () => {
@@ -86,7 +103,7 @@ describe('an expired session (401)', () => {
     http.request.mockResolvedValue(answer({ code: '401' }))
     await post('/api/x')
     expect(toast).toHaveBeenCalledWith('登录状态过期')
-    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect(nav.reLaunch).not.toHaveBeenCalled()
   })
 })
 

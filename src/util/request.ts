@@ -6,6 +6,7 @@ import { feedback } from '@/host/feedback'
 import { pageStack } from '@/host/pageStack'
 import { useUserStore } from '@/store/user'
 import type { Envelope } from '@/types/api'
+import { envelopeText } from './refusal'
 
 export { awaitError, noParams } from './awaitError'
 
@@ -18,6 +19,9 @@ export const baseUrl: string = config.baseUrl
 
 const LOGIN_PAGE = '/pages/public/login'
 
+/** Shown for an answer that is not the platform's envelope: a proxy's error page, an empty error. */
+export const SERVER_BUSY = '服务器繁忙，请稍后再试'
+
 export function buildHeaders(): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
   // Read at the moment of the call from the live session, never from storage.
@@ -26,20 +30,25 @@ export function buildHeaders(): Record<string, string> {
   return headers
 }
 
+/** A body in the platform's shape: a record with a code or a failure text. */
 function isEnvelope(body: unknown): body is Partial<Envelope> {
-  return typeof body === 'object' && body !== null
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && ('code' in body || 'message' in body || 'msg' in body)
 }
 
 function isEmptyBody(body: unknown): boolean {
-  return body === '' || body === null || body === undefined || (isEnvelope(body) && Object.keys(body).length === 0)
+  return body === '' || body === null || body === undefined || (typeof body === 'object' && Object.keys(body).length === 0)
 }
+
+const isErrorStatus = (status: number): boolean => !(status >= 200 && status < 300)
 
 function sessionExpired(): ResultPair<never> {
   feedback.showToast('登录状态过期')
   useUserStore().logout()
   const pages = pageStack.currentPages()
   const topRoute = pages[pages.length - 1]?.route ?? ''
-  if (!topRoute.includes('pages/public')) void pageStack.redirectTo(LOGIN_PAGE)
+  // A relaunch, not a replacement: the pages left below would show the logged-out master his data
+  // again on the back key.
+  if (!topRoute.includes('pages/public')) void pageStack.reLaunch(LOGIN_PAGE)
   return ['', false]
 }
 
@@ -48,9 +57,13 @@ export function checkEnvelope<T>(answer: HttpAnswer): ResultPair<T> {
   const code = isEnvelope(body) ? Number(body.code) : NaN
   if (code === 1) return [(body as Envelope<T>).data, true]
   if (code === 401) return sessionExpired()
-  if (isEnvelope(body) && !isEmptyBody(body)) {
-    const text = body.message || body.msg
-    if (text) feedback.showToast(String(text))
+  if (isEnvelope(body)) {
+    const text = envelopeText(body)
+    if (text) feedback.showToast(text)
+  } else if (!isEmptyBody(body) || isErrorStatus(answer.statusCode)) {
+    // Something between the phone and the server answered (a proxy's 502 page, a portal), or the
+    // server failed without a word: the master must not be left with a button that did nothing.
+    feedback.showToast(SERVER_BUSY)
   }
   return [answer, false]
 }
