@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkAmount, commission } from './amount'
+import { checkAmount, commission, compareToCents } from './amount'
 
 describe('checkAmount', () => {
   it.each([
@@ -39,5 +39,28 @@ describe('commission', () => {
     ['zero percentage', '100', 0, '0'],
   ])('%s', (_name, price, percent, expected) => {
     expect(commission(price, percent)).toBe(expected)
+  })
+})
+
+describe('compareToCents', () => {
+  it.each([
+    ['49.995', 5000, -1],
+    ['49.99', 5000, -1],
+    ['50', 5000, 0],
+    ['50.000', 5000, 0],
+    ['050.00', 5000, 0],
+    ['50.001', 5000, 1],
+    ['.5', 50, 0],
+    ['9', 1000, -1],
+    ['100', 9999, 1],
+    ['837.304', 83730, 1],
+    ['837.29', 83730, -1],
+    ['0', 0, 0],
+  ])('%s against %i cents gives %i', (text, cents, expected) => {
+    expect(compareToCents(text, cents)).toBe(expected)
+  })
+
+  it('is undefined for what is not a plain decimal', () => {
+    expect([compareToCents('5o', 5000), compareToCents('', 5000), compareToCents('-60', 5000)]).toEqual([undefined, undefined, undefined])
   })
 })

@@ -15,6 +15,26 @@ export function toCents(text: string): number | undefined {
   return Number.isSafeInteger(cents) ? cents : undefined
 }
 
+/**
+ * The typed decimal compared with an amount in whole cents, exactly as typed (no rounding): -1 below,
+ * 0 equal, 1 above; undefined for what is not a plain decimal. 49.995 is below 50.00 even though it
+ * would be sent as 50.00.
+ */
+export function compareToCents(text: string, cents: number): -1 | 0 | 1 | undefined {
+  const m = DECIMAL.exec(text.trim())
+  if (!m) return undefined
+  const frac = m[2] ?? m[3] ?? ''
+  const whole = (m[1] ?? '0').replace(/^0+(?=\d)/, '')
+  const target = String(Math.trunc(cents / 100))
+  // Whole parts as digit texts: longer is larger, equal length compares like numbers.
+  if (whole.length !== target.length) return whole.length < target.length ? -1 : 1
+  if (whole !== target) return whole < target ? -1 : 1
+  const typed = frac.padEnd(2, '0')
+  const wanted = String(cents % 100).padStart(2, '0')
+  if (typed.slice(0, 2) !== wanted) return typed.slice(0, 2) < wanted ? -1 : 1
+  return /[1-9]/.test(typed.slice(2)) ? 1 : 0
+}
+
 /** "12.50" for 1250 cents. */
 export function centsText(cents: number): string {
   const whole = Math.floor(cents / 100)

@@ -37,6 +37,9 @@ describe('withdrawal checks', () => {
     ['49.99 is below the minimum', { amount: '49.99' }, '输入金额不正确'],
     ['above the balance', { amount: '100.01' }, '输入金额不正确'],
     ['not a number', { amount: '5o' }, '输入金额不正确'],
+    ['49.995 is below the minimum although it rounds to 50.00', { amount: '49.995' }, '输入金额不正确'],
+    ['837.304 is above a balance of 837.30 although it rounds to it', { amount: '837.304', balance: '837.30' }, '输入金额不正确'],
+    ['837.3000001 is above a balance of 837.30', { amount: '837.3000001', balance: '837.30' }, '输入金额不正确'],
   ])('%s', (_name, change, message) => {
     const check = checkWithdraw({ ...base, ...change })
     expect(check).toMatchObject({ ok: false, message })
@@ -51,6 +54,10 @@ describe('withdrawal checks', () => {
     ['50', '50.00', '50'],
     ['50.5', '50.50', '100'],
     ['100', '100.00', '100.00'],
+    ['837.30', '837.30', '837.30'],
+    ['837.300', '837.30', '837.30'],
+    ['837.295', '837.30', '837.30'],
+    ['050.004', '50.00', '100'],
   ])('%s with a balance of %s passes as %s', (amount, sent, balance) => {
     expect(checkWithdraw({ ...base, amount, balance })).toEqual({ ok: true, amount: sent })
   })

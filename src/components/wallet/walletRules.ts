@@ -2,7 +2,7 @@
 // month totals of the money records, the withdrawal result words, and the form checks of account
 // binding and of the withdrawal password. Money is reckoned in whole cents.
 import type { MoneyRecord, WithdrawRecord } from '@/types/api/wallet'
-import { centsText, toCents } from '@/util/amount'
+import { centsText, compareToCents, toCents } from '@/util/amount'
 import { formatDate, getDate } from '@/util/date'
 import { isValidVerifyId } from '@/util/validate'
 
@@ -19,14 +19,19 @@ export type WithdrawCheck =
   | { ok: true; amount: string }
   | { ok: false; message: string; /** Open the password page after the toast. */ toPassword?: true }
 
-/** The withdrawal button's checks, in their order; on success the two-decimal amount to send. */
+/**
+ * The withdrawal button's checks, in their order; on success the two-decimal amount to send. The
+ * minimum and the balance are compared with the amount as typed, before it is rounded for sending.
+ */
 export function checkWithdraw(input: { hasPassword: boolean; possible: boolean; amount: string; balance: string }): WithdrawCheck {
   if (!input.hasPassword) return { ok: false, message: '请先去设置提现密码', toPassword: true }
   if (!input.possible) return { ok: false, message: '不符合提现条件' }
   if (input.amount.trim() === '') return { ok: false, message: '请输入金额' }
   const cents = toCents(input.amount)
   const balance = toCents(input.balance) ?? 0
-  if (cents === undefined || cents < MIN_WITHDRAW_CENTS || cents > balance) return { ok: false, message: '输入金额不正确' }
+  const belowMinimum = compareToCents(input.amount, MIN_WITHDRAW_CENTS) === -1
+  const aboveBalance = compareToCents(input.amount, balance) === 1
+  if (cents === undefined || belowMinimum || aboveBalance) return { ok: false, message: '输入金额不正确' }
   return { ok: true, amount: centsText(cents) }
 }
 

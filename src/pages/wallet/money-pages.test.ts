@@ -182,20 +182,69 @@ describe('withdrawal', () => {
     expect(w.find('.button-action__btn').attributes('disabled') !== undefined).toBe(disabled)
   })
 
-  it('sends the two-decimal amount with the Alipay type and the six digits; a refusal says "提现失败" and goes back', async () => {
+  async function apply(amount = '50') {
     useUserStore().UPDATE_USER_INFO({ pay_password: 1 })
-    const w = await open(Withdraw, { money: '50.00', mineMoney: '50.00' })
+    useUserStore().token = 'tok'
+    const w = await open(Withdraw, { money: '837.30', mineMoney: '50.00' })
     await w.findAll('.pa-dot')[0].trigger('click')
-    await w.find('input[name="amount"]').setValue('50')
+    await w.find('input[name="amount"]').setValue(amount)
     await w.find('.button-action__btn').trigger('click')
-    expect((w.find('input[name="amount"]').element as HTMLInputElement).value).toBe('50.00')
+    return w
+  }
+  const enterPassword = async (w: Awaited<ReturnType<typeof apply>>) => {
     w.findComponent({ name: 'ValidCode' }).vm.$emit('finish', '135790')
     await flushPromises()
+  }
+  const refused = (msg: string) => ({ statusCode: 200, data: { code: 0, msg, data: null }, headers: {} })
+
+  it('sends the two-decimal amount with the Alipay type and the six digits', async () => {
+    const w = await apply('50')
+    expect((w.find('input[name="amount"]').element as HTMLInputElement).value).toBe('50.00')
+    await enterPassword(w)
     expect(pending(urls.applyWithdraw)[0].fields).toEqual({ money: '50.00', type: 1, pay_password: '135790' })
-    await answer(urls.applyWithdraw, ['', false])
-    expect(effects.toasts).toEqual(['提现失败'])
-    expect(effects.backs).toBe(0)
+    await answer(urls.applyWithdraw, [null, true])
+    expect(effects.toasts).toEqual(['提交成功 审核中'])
     vi.advanceTimersByTime(300)
     expect(effects.backs).toBe(1)
+  })
+
+  it.each([['49.995'], ['837.304']])('refuses %s before any rounding and opens no password sheet', async (amount) => {
+    const w = await apply(amount)
+    expect(effects.toasts).toEqual(['输入金额不正确'])
+    expect(w.findComponent({ name: 'ValidCode' }).exists()).toBe(false)
+    expect((w.find('input[name="amount"]').element as HTMLInputElement).value).toBe(amount)
+  })
+
+  it.each([['提现密码错误，还可尝试4次'], ['请先绑定支付宝账号']])('a refusal "%s" shows the reason and keeps the page and the amount', async (msg) => {
+    const w = await apply('60')
+    await enterPassword(w)
+    await answer(urls.applyWithdraw, [refused(msg), false])
+    expect(effects.toasts).toEqual([`提现失败：${msg}`])
+    vi.advanceTimersByTime(1000)
+    expect(effects.backs).toBe(0)
+    expect((w.find('input[name="amount"]').element as HTMLInputElement).value).toBe('60.00')
+    // the master corrects and tries again with fresh boxes
+    await w.find('.button-action__btn').trigger('click')
+    await enterPassword(w)
+    expect(pending(urls.applyWithdraw)).toHaveLength(1)
+  })
+
+  it('no answer at all says "提现失败" and goes back, where the balance reloads; an expired session stays on login', async () => {
+    let w = await apply('60')
+    await enterPassword(w)
+    await answer(urls.applyWithdraw, [new Error('offline'), false])
+    expect(effects.toasts).toEqual(['提现失败'])
+    vi.advanceTimersByTime(300)
+    expect(effects.backs).toBe(1)
+
+    document.body.innerHTML = ''
+    resetEffects()
+    w = await apply('60')
+    await enterPassword(w)
+    useUserStore().token = ''
+    await answer(urls.applyWithdraw, ['', false])
+    vi.advanceTimersByTime(1000)
+    expect(effects.toasts).toEqual([])
+    expect(effects.backs).toBe(0)
   })
 })
