@@ -52,19 +52,20 @@ const session = {
   user_info: '{"id":1}',
   startBanner: 'true',
   user_area_data: '[1,2]',
+  banner_list: '["a.png"]',
 }
 
 describe('app cache', () => {
   it('counts cached values, temporary files and Cache Storage, but not the session', async () => {
-    const storage = memoryStorage({ ...session, banner_list: '["a.png"]' })
+    const storage = memoryStorage({ ...session, area_copy: '["a.png"]' })
     const caches = fakeCaches({ pictures: ['12345', '678'] })
     const cache = createAppCache({ storage: () => storage, caches: () => caches, temp: fakeTemp(100) })
-    // banner_list: 11 + 9 code units, two bytes each; 8 bytes of cached bodies; 100 of temp files.
-    expect(await cache.size()).toBe(2 * (11 + 9) + 8 + 100)
+    // area_copy: 9 + 9 code units, two bytes each; 8 bytes of cached bodies; 100 of temp files.
+    expect(await cache.size()).toBe(2 * (9 + 9) + 8 + 100)
   })
 
   it('clearing keeps every session and hand-over key and empties the rest', async () => {
-    const storage = memoryStorage({ ...session, banner_list: '["a.png"]', leftover: '1' })
+    const storage = memoryStorage({ ...session, leftover: '1' })
     const caches = fakeCaches({ pictures: ['12345'] })
     const temp = fakeTemp(100)
     const cache = createAppCache({ storage: () => storage, caches: () => caches, temp })
@@ -74,9 +75,9 @@ describe('app cache', () => {
     expect(await cache.size()).toBe(0)
   })
 
-  it('keeps all eleven logout keys and the three hand-over keys', () => {
-    expect(KEPT_KEYS.size).toBe(14)
-    for (const key of ['s_city_code', 'user_skip_verify', 'sub_cate_ids', 'sub_reject_id']) expect(KEPT_KEYS.has(key)).toBe(true)
+  it('keeps all eleven logout keys and the four keys a logout keeps', () => {
+    expect(KEPT_KEYS.size).toBe(15)
+    for (const key of ['s_city_code', 'user_skip_verify', 'banner_list', 'sub_cate_ids', 'sub_reject_id']) expect(KEPT_KEYS.has(key)).toBe(true)
   })
 
   it('works without storage or Cache Storage', async () => {

@@ -1,6 +1,7 @@
 // The app's cache as the settings page measures and clears it: the browser's Cache Storage, the
-// temporary picture files, and stored values that are only cached copies. The session and the
-// values that pages hand to each other are data, not cache: clearing never touches them.
+// temporary picture files, and stored values that are only cached copies. The session, the values
+// that pages hand to each other and the intro pictures that outlive a logout are data, not cache:
+// clearing never touches them.
 
 import { SESSION_KEYS } from './sessionKeys'
 import { tempFiles, type TempFileStore } from './tempFiles'
@@ -12,8 +13,8 @@ export interface AppCache {
   clear(): Promise<void>
 }
 
-/** Stored keys that are never cache: the session (removed only by logout) and the hand-over values. */
-export const KEPT_KEYS: ReadonlySet<string> = new Set([...SESSION_KEYS, 'sub_cate_ids', 'sub_reject_id', 'user_area_data'])
+/** Stored keys that are never cache: the session (removed only by logout), the keys a logout keeps. */
+export const KEPT_KEYS: ReadonlySet<string> = new Set([...SESSION_KEYS, 'banner_list', 'sub_cate_ids', 'sub_reject_id', 'user_area_data'])
 
 type KeyValueBackend = Pick<Storage, 'length' | 'key' | 'getItem' | 'removeItem'>
 type CacheBackend = Pick<CacheStorage, 'keys' | 'open' | 'delete'>
