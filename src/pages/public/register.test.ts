@@ -79,7 +79,7 @@ describe('registration', () => {
     })
   })
 
-  it('goes back half a second after success, without logging in', async () => {
+  it('goes back half a second after success, without logging in, and takes no second tap meanwhile', async () => {
     vi.useFakeTimers()
     try {
       postMock.mockResolvedValue([null, true])
@@ -89,7 +89,13 @@ describe('registration', () => {
       await submit(w)
       await flushPromises()
       expect(toast).toHaveBeenLastCalledWith('注册成功')
-      vi.advanceTimersByTime(499)
+      // taps in the half second before going back send nothing more
+      await submit(w)
+      vi.advanceTimersByTime(250)
+      await submit(w)
+      await flushPromises()
+      expect(postMock.mock.calls.filter(([path]) => path === '/api/worker/worker_apply')).toHaveLength(1)
+      vi.advanceTimersByTime(249)
       expect(navBack).not.toHaveBeenCalled()
       vi.advanceTimersByTime(1)
       expect(navBack).toHaveBeenCalledTimes(1)
