@@ -214,8 +214,8 @@ const pictures: Picture[] = [
         <path d="M160 60 C120 -10 60 20 92 52 C102 60 130 60 160 60 Z" fill="#ffd84d"/>
         <path d="M160 60 C200 -10 260 20 228 52 C218 60 190 60 160 60 Z" fill="#ffd84d"/>
       </g>
-      <rect x="130" y="690" width="360" height="72" rx="36" fill="#ffd84d"/>
-      <text x="310" y="737" text-anchor="middle" font-family="${CJK_FONT}" font-size="32" font-weight="700" fill="#8a4b00">立即查看</text>`,
+      <!-- The sandbox's advertisement has no address, so it draws no button that would do nothing. -->
+      <text x="310" y="737" text-anchor="middle" font-family="${CJK_FONT}" font-size="30" fill="#fff" fill-opacity="0.85">认证通过后接单即可领取</text>`,
   },
 ]
 

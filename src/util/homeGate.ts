@@ -44,6 +44,8 @@ export interface GateActions {
 export interface GateRun {
   /** True when the master stays on the home page and its data may load. */
   passed: boolean
+  /** The verification reminder is due (it shows a second after the page opens). */
+  remindVerify: boolean
   /** Cancels a reminder that has not fired yet (the page went away within the second). */
   cancel(): void
 }
@@ -53,15 +55,16 @@ export function runGate(session: GateSession, actions: GateActions): GateRun {
   const decision = decideGate(session)
   if (decision.kind === 'leave') {
     actions.redirectTo(decision.url)
-    return { passed: false, cancel: () => undefined }
+    return { passed: false, remindVerify: false, cancel: () => undefined }
   }
-  if (!decision.remindVerify) return { passed: true, cancel: () => undefined }
+  if (!decision.remindVerify) return { passed: true, remindVerify: false, cancel: () => undefined }
   let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
     timer = null
     actions.showVerifyModal()
   }, VERIFY_MODAL_DELAY_MS)
   return {
     passed: true,
+    remindVerify: true,
     cancel() {
       if (timer !== null) clearTimeout(timer)
       timer = null

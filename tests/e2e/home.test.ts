@@ -77,6 +77,11 @@ describe('home gate', () => {
     const { keys } = await sessionStorageFor(DEMO.ready)
     const { page, context, errors } = await newPhone({ ...keys, user_verify: false, user_skip_verify: true })
     const homeLoads = countHomeLoads(page)
+    let adCalls = 0
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/worker/indexbox')) adCalls++
+    })
+    const countAdCalls = () => adCalls
     await page.goto(serverUrl())
     await expect.poll(() => homeLoads()).toBe(1)
     const loadedAt = Date.now()
@@ -86,11 +91,11 @@ describe('home gate', () => {
     expect(Date.now() - loadedAt).toBeGreaterThan(300)
     expect(topRoute(page)).toBe('pages/index')
 
-    // The advertisement lies over the reminder until it is closed.
-    const ad = page.locator('.base-modal', { has: page.locator('.ad-modal') })
-    await ad.waitFor({ state: 'visible' })
-    await ad.locator('.base-modal__close').click()
-    await expect.poll(() => ad.count()).toBe(0)
+    // One modal at a time: the advertisement (already answered) waits while the reminder is open.
+    await expect.poll(() => countAdCalls()).toBe(1)
+    await page.waitForTimeout(300)
+    expect(await page.locator('.ad-modal').count()).toBe(0)
+    expect(await page.locator('.base-modal').count()).toBe(1)
 
     // "去认证" opens the verification page; the reminder does not cover it, and is there again on return.
     await page.getByText('去认证', { exact: true }).click()
@@ -100,10 +105,16 @@ describe('home gate', () => {
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/index')
     await modal.waitFor({ state: 'visible' })
+    expect(await page.locator('.ad-modal').count()).toBe(0)
 
-    // Its close icon hides it.
+    // Its close icon hides it, and only then the advertisement shows, alone.
     await page.locator('.base-modal', { has: modal }).locator('.base-modal__close').click()
     await expect.poll(() => modal.count()).toBe(0)
+    const ad = page.locator('.base-modal', { has: page.locator('.ad-modal') })
+    await ad.waitFor({ state: 'visible' })
+    expect(await page.locator('.base-modal').count()).toBe(1)
+    await ad.locator('.base-modal__close').click()
+    await expect.poll(() => ad.count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })
