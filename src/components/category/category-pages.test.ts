@@ -95,6 +95,22 @@ describe('category list', () => {
     expect(got).toEqual([{ id: 3, name: '类目3', type: '安装,维修' }])
     expect(effects.backs).toBe(1)
     expect(effects.nav).toEqual([])
+    expect(wrapper.find('.cate-page__logout').exists()).toBe(false)
+  })
+
+  it('the first choice, the only page, offers a way out: confirmed, the session ends and login is relaunched', async () => {
+    useUserStore().updateUser({ id: 9, token: 'tok', first_cate: 0 })
+    const wrapper = await open(IndexPage, 'pages/category/index')
+    effects.confirms = [false, true]
+    await wrapper.find('.cate-page__logout').trigger('click')
+    await flushPromises()
+    expect(calls.filter((c) => c.path === '/api/worker/logout')).toHaveLength(0)
+    await wrapper.find('.cate-page__logout').trigger('click')
+    await flushPromises()
+    await answer('/api/worker/logout', ['', false])
+    expect(useUserStore().token).toBe('')
+    expect(localStorage.getItem('user_token')).toBeNull()
+    expect(effects.relaunched).toEqual(['/pages/public/login'])
   })
 })
 
