@@ -16,6 +16,8 @@ export const effects = {
   backs: 0,
   toasts: [] as string[],
   relaunched: [] as string[],
+  /** Urls the current page was replaced with, in order. */
+  redirected: [] as string[],
   tabs: [] as string[],
   /** How many times a loading mask was asked for. */
   loading: 0,
@@ -30,6 +32,7 @@ export function resetEffects(): void {
   effects.backs = 0
   effects.toasts = []
   effects.relaunched = []
+  effects.redirected = []
   effects.tabs = []
   effects.loading = 0
   effects.confirms = []
@@ -68,6 +71,9 @@ export function globalsStub(real: object = {}) {
     },
     reLaunch: (url: string) => {
       effects.relaunched.push(url)
+    },
+    redirectTo: (url: string) => {
+      effects.redirected.push(url)
     },
     switchTab: (url: string) => {
       effects.tabs.push(url)

@@ -103,6 +103,7 @@ describe('deposit', () => {
     const sheet = page.getByRole('dialog', { name: '支付宝' })
     expect(await sheet.innerText()).toContain(String(before.bail_remain))
     await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toastText(page)).toBe('支付成功')
     await route(page, 'pages/me/deposit_record')
     expect(submits.map((s) => [s.get('money'), s.get('pay_type')])).toEqual([
       [String(before.bail_remain), '2'],
@@ -115,12 +116,20 @@ describe('deposit', () => {
     await expect.poll(() => top(page).locator('.top-card__amount').innerText()).toBe(`${payments.bail}元`)
     expect(await top(page).locator('.top-card__right').innerText()).toBe('退款保证金')
 
-    // deductions first, where the penalty shows; then the payments tab with the top-up on top
-    expect(await top(page).locator('.record-item').first().innerText()).toContain('超时未上门')
-    await top(page).getByRole('tab', { name: '缴纳记录' }).click()
+    // the records open on the payments tab, the top-up on top
+    expect(await top(page).getByRole('tab', { selected: true }).innerText()).toBe('缴纳记录')
     await expect.poll(() => top(page).locator('.record-item .ri-title').first().innerText()).toBe(payments.list[0].memo)
     expect(payments.list[0]).toMatchObject({ memo: '补缴保证金', money: before.bail_remain })
     expect(await top(page).locator('.record-item .ri-price').first().innerText()).toBe(payments.list[0].money)
+    // deductions, where the penalty shows
+    await top(page).getByRole('tab', { name: '扣罚记录' }).click()
+    await expect.poll(() => top(page).locator('.record-item').first().innerText()).toContain('超时未上门')
+
+    // back on the deposit page, which now knows the deposit is paid
+    await page.goBack()
+    await route(page, 'pages/me/deposit')
+    await expect.poll(() => top(page).locator('.top-card__title').innerText()).toBe('您已缴纳保证金')
+    expect(await top(page).locator('.button-action__btn').isDisabled()).toBe(true)
     expect(errors).toEqual([])
     await context.close()
   })

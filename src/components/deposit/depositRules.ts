@@ -72,9 +72,18 @@ export function depositRecordViews(list: unknown): DepositRecordView[] {
   }))
 }
 
+/** The record type of the payments tab. */
+export const PAYMENTS_TAB = 1
+
 /** The record tabs in the order they show. */
 export const RECORD_TABS = [
   { type: 2, name: '扣罚记录' },
   { type: 3, name: '退还记录' },
   { type: 1, name: '缴纳记录' },
 ] as const
+
+/** The tab the records page opens on: the one asked for when it is one of the three, else the deductions. */
+export function firstTab(query: string | undefined): number {
+  const asked = Number(query)
+  return RECORD_TABS.some((t) => t.type === asked) ? asked : 2
+}

@@ -12,16 +12,19 @@ import { urls } from '@/util/urls'
 import { answer, pending, resetServer } from '@/testing/scriptedServer'
 import { effects, resetEffects } from '@/testing/effects'
 
-const local = vi.hoisted(() => ({ wx: null as null | { openId: string; nickname: string } }))
+const local = vi.hoisted(() => ({ wx: null as null | { openId: string; nickname: string }, paid: true }))
 
 vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).scriptedRequest())
 vi.mock('@/host/feedback', async () => (await import('@/testing/effects')).feedbackStub())
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).globalsStub(await orig()))
+vi.mock('@/components/deposit/pay', () => ({ zfbPay: async () => local.paid, wxPay: async () => local.paid }))
 vi.mock('@/util/wxLogin', () => ({
   wxLogin: async () => (local.wx ? [{ ...local.wx, unionId: 'u' }, true] : [null, false]),
 }))
 
 const { default: DepositRecord } = await import('@/pages/me/deposit_record.vue')
+const { default: DepositDetail } = await import('@/pages/me/deposit_detail.vue')
+const { default: Deposit } = await import('@/pages/me/deposit.vue')
 const { default: WalletRecord } = await import('./record.vue')
 const { default: Bind } = await import('./bind.vue')
 const { default: Withdraw } = await import('./withdraw.vue')
@@ -38,6 +41,7 @@ beforeEach(() => {
   resetServer()
   resetEffects()
   local.wx = null
+  local.paid = true
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -68,6 +72,7 @@ describe('deposit records', () => {
     await w.find('.top-card__right').trigger('click')
     await flushPromises()
     await answer(urls.payDepositRefund, [null, true])
+    expect(effects.toasts).toEqual(['提交成功'])
     expect(w.find('.deposit-record__tab.is-active').text()).toBe('退还记录')
     expect(w.find('.top-card__right').exists()).toBe(false)
     expect(pending(urls.payDepositRecord).map((c) => c.fields.type)).toEqual([3])
@@ -93,6 +98,50 @@ describe('deposit records', () => {
     await w.find('.top-card__right').trigger('click')
     await flushPromises()
     expect(pending(urls.payDepositRefund)).toHaveLength(0)
+  })
+})
+
+describe('deposit payment', () => {
+  it('a payment says so and opens the records on the payments, where the new record is', async () => {
+    useUserStore().UPDATE_USER_INFO({ bail_status: 3, bail: '487.50', bail_remain: '12.50' })
+    const w = await open(DepositDetail)
+    await w.find('.button-action__btn').trigger('click')
+    await answer(urls.payDeposit, ['order-string', true])
+    expect(effects.toasts).toEqual(['支付成功'])
+    expect(useUserStore().userInfo.bail_status).toBe(2)
+    vi.advanceTimersByTime(300)
+    expect(effects.redirected).toEqual(['/pages/me/deposit_record?tab=1'])
+
+    document.body.innerHTML = ''
+    const records = await open(DepositRecord, { tab: '1' })
+    expect(pending(urls.payDepositRecord)[0].fields).toEqual({ type: 1 })
+    expect(records.find('.deposit-record__tab.is-active').text()).toBe('缴纳记录')
+  })
+
+  it('a failed payment toasts nothing of its own and stays', async () => {
+    local.paid = false
+    useUserStore().UPDATE_USER_INFO({ bail_status: 1, bail_remain: '500.00' })
+    const w = await open(DepositDetail)
+    await w.find('.button-action__btn').trigger('click')
+    await answer(urls.payDeposit, ['order-string', true])
+    vi.advanceTimersByTime(1000)
+    expect(effects.toasts).toEqual([])
+    expect(effects.redirected).toEqual([])
+  })
+
+  it('the deposit page reads the state again on show: paid meanwhile, its button is off and the terms are gone', async () => {
+    useUserStore().UPDATE_USER_INFO({ bail_status: 1 })
+    const { wrapper: w, show, fire } = mountPage(Deposit)
+    await flushPromises()
+    expect(w.find('.top-card__title').text()).toBe('您未缴纳保证金')
+    expect(w.find('.button-action__btn').attributes('disabled')).toBeUndefined()
+    fire('hide')
+    useUserStore().UPDATE_USER_INFO({ bail_status: 2 })
+    show()
+    await flushPromises()
+    expect(w.find('.top-card__title').text()).toBe('您已缴纳保证金')
+    expect(w.find('.button-action__btn').attributes('disabled')).toBeDefined()
+    expect(w.find('.login-footer').exists()).toBe(false)
   })
 })
 
