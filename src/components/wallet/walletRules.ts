@@ -4,6 +4,7 @@
 import type { MoneyRecord, WithdrawRecord } from '@/types/api/wallet'
 import { centsText, compareToCents, toCents } from '@/util/amount'
 import { formatDate, getDate } from '@/util/date'
+import { signedAmount, type PriceTone } from '@/components/recordTone'
 import { isValidVerifyId } from '@/util/validate'
 
 /** The least amount of one withdrawal, whatever minimum the server shows. */
@@ -72,6 +73,7 @@ export interface MoneyRow {
   rightText: string
   isFail: boolean
   reason: string
+  priceTone: PriceTone
 }
 
 /** A stamp as "YYYY-MM-DD HH:mm:ss" when it is a number; a text stays as it is. */
@@ -81,16 +83,21 @@ function stampText(value: unknown): string {
 }
 
 export function incomeRows(records: MoneyRecord[]): MoneyRow[] {
-  return records.map((r) => ({
-    id: r.id,
-    title: r.memo,
-    price: `${r.money}元`,
-    text: stampText(r.createtime),
-    text1: '',
-    rightText: '',
-    isFail: false,
-    reason: '',
-  }))
+  return records.map((r) => {
+    // Income and expenses differ by sign and colour at a glance: "+225.00元", "-300.00元".
+    const amount = signedAmount(signedCents(r.money))
+    return {
+      id: r.id,
+      title: r.memo,
+      price: `${amount.text}元`,
+      text: stampText(r.createtime),
+      text1: '',
+      rightText: '',
+      isFail: false,
+      reason: '',
+      priceTone: amount.tone,
+    }
+  })
 }
 
 export function withdrawRows(records: WithdrawRecord[]): MoneyRow[] {
@@ -105,6 +112,7 @@ export function withdrawRows(records: WithdrawRecord[]): MoneyRow[] {
       rightText: result.word,
       isFail: result.fail,
       reason: r.handel_msg ?? '',
+      priceTone: '',
     }
   })
 }

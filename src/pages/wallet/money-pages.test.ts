@@ -158,7 +158,11 @@ describe('wallet records', () => {
     expect(w.find('[data-total="expenses"]').text()).toBe('支出 ¥50.00')
     expect(w.find('[data-total="income"]').text()).toBe('收入 ¥225.00')
     expect(w.findAll('.record-item')).toHaveLength(3)
-    expect(w.find('.ri-price').text()).toBe('225.00元')
+    // money in and out differ by sign and by colour
+    const prices = w.findAll('.ri-price')
+    expect(prices.map((p) => p.text())).toEqual(['+225.00元', '-50.00元', '+99.00元'])
+    expect(prices[0].classes()).toContain('ri-price--income')
+    expect(prices[1].classes()).toContain('ri-price--expense')
 
     await w.find('.wallet-record__month').trigger('click')
     await flushPromises()
