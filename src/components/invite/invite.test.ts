@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { INVITE_KINDS, displayName, incomeKind, inviteLink, inviteShareContent } from './inviteRules'
-import { NAME_BOX, NAME_SUFFIX, fitNameLine } from './poster'
+import { NAME_BOX, NAME_MIN_FONT_SIZE, NAME_SUFFIX, fitNameLine } from './poster'
 
 const { toTempFile, saveImageToPhotosAlbum, toast } = vi.hoisted(() => ({
   toTempFile: vi.fn(),
@@ -55,18 +55,28 @@ describe('invitation link and share content', () => {
 })
 
 describe('poster name line', () => {
-  // Every character as wide as the font size, as Chinese glyphs are.
-  const measure = (t: string) => [...t].length * NAME_BOX.fontSize
+  // Chinese characters a full em wide, digits and the hyphen half of one.
+  const measure = (t: string, size: number) => [...t].reduce((w, c) => w + (/[\d-]/.test(c) ? size / 2 : size), 0)
 
-  it('keeps a short name whole', () => {
-    expect(fitNameLine('老王', measure)).toBe('老王-')
+  it('keeps a short name whole at the poster size', () => {
+    expect(fitNameLine('老王', measure)).toEqual({ lead: '老王-', fontSize: NAME_BOX.fontSize })
   })
 
-  it('shortens a long name so the whole line fits one line of the box', () => {
-    const lead = fitNameLine('一二三四五六七八九十', measure)
+  it('draws a mobile number whole, smaller, instead of cutting it', () => {
+    const line = fitNameLine('13800000001', measure)
+    expect(line.lead).toBe('13800000001-')
+    expect(line.fontSize).toBeLessThan(NAME_BOX.fontSize)
+    expect(line.fontSize).toBeGreaterThanOrEqual(NAME_MIN_FONT_SIZE)
+    expect(measure(line.lead + NAME_SUFFIX, line.fontSize)).toBeLessThanOrEqual(NAME_BOX.width)
+    expect(measure(line.lead + NAME_SUFFIX, line.fontSize + 1)).toBeGreaterThan(NAME_BOX.width)
+  })
+
+  it('shortens a name too long even at the smallest size so the whole line fits one line of the box', () => {
+    const { lead, fontSize } = fitNameLine('一二三四五六七八九十', measure)
+    expect(fontSize).toBe(NAME_MIN_FONT_SIZE)
     expect(lead.endsWith('…-')).toBe(true)
-    expect(measure(lead + NAME_SUFFIX)).toBeLessThanOrEqual(NAME_BOX.width)
-    expect(measure(lead.replace('…-', '') + '十…-' + NAME_SUFFIX)).toBeGreaterThan(NAME_BOX.width)
+    expect(measure(lead + NAME_SUFFIX, fontSize)).toBeLessThanOrEqual(NAME_BOX.width)
+    expect(measure(lead.replace('…-', '') + '十…-' + NAME_SUFFIX, fontSize)).toBeGreaterThan(NAME_BOX.width)
   })
 })
 

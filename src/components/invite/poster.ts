@@ -9,6 +9,8 @@ export const POSTER_BG = '/static/share/poster_bg.png'
 
 export const AVATAR_BOX = { x: 132, y: 92, size: 44 } as const
 export const NAME_BOX = { x: 196, y: 94, width: 230, fontSize: 28, lineHeight: 36 } as const
+/** The smallest size the name line may shrink to before the name is shortened. */
+export const NAME_MIN_FONT_SIZE = 20
 export const POSTER_QR = { x: 150, y: 348, size: 240 } as const
 
 export const NAME_SUFFIX = '推荐给您'
@@ -22,22 +24,33 @@ export const QR_BORDER = 20
 export const QR_DARK = '#1989fa'
 export const QR_TINT = 'rgba(25, 137, 250, 0.1)'
 
-export type Measure = (text: string) => number
+/** Width of a text at a font size, in layout units. */
+export type Measure = (text: string, fontSize: number) => number
+
+export interface NameLine {
+  /** "<name>-", shortened with an ellipsis only when even the smallest size cannot hold it. */
+  lead: string
+  fontSize: number
+}
 
 /**
- * The part of "<name>-" that fits before "推荐给您" on the one line of the text box. A name too long
- * for the line is shortened with an ellipsis, so the line never wraps and the words stay readable.
+ * The line "<name>-推荐给您" on the one line of the text box. A line too wide at the poster's size is
+ * drawn smaller first, so an eleven-digit mobile stays whole; only what does not fit at the smallest
+ * size is shortened with an ellipsis. The line never wraps.
  */
-export function fitNameLine(name: string, measure: Measure, width: number = NAME_BOX.width): string {
+export function fitNameLine(name: string, measure: Measure, width: number = NAME_BOX.width): NameLine {
   const full = `${name}-`
-  const room = width - measure(NAME_SUFFIX)
-  if (measure(full) <= room) return full
+  for (let size = NAME_BOX.fontSize; size >= NAME_MIN_FONT_SIZE; size--) {
+    if (measure(full + NAME_SUFFIX, size) <= width) return { lead: full, fontSize: size }
+  }
+  const size = NAME_MIN_FONT_SIZE
+  const room = width - measure(NAME_SUFFIX, size)
   const chars = [...name]
   for (let n = chars.length - 1; n >= 0; n--) {
     const cut = `${chars.slice(0, n).join('')}${ELLIPSIS}-`
-    if (measure(cut) <= room) return cut
+    if (measure(cut, size) <= room) return { lead: cut, fontSize: size }
   }
-  return ''
+  return { lead: '', fontSize: size }
 }
 
 export interface PosterParts {
@@ -72,10 +85,14 @@ export function drawPoster(ctx: CanvasRenderingContext2D, parts: PosterParts, dr
   ctx.restore()
 
   ctx.save()
-  ctx.font = `${NAME_BOX.fontSize}px 'WenQuanYi Micro Hei','PingFang SC','Noto Sans CJK SC',sans-serif`
+  const font = (size: number) => `${size}px 'WenQuanYi Micro Hei','PingFang SC','Noto Sans CJK SC',sans-serif`
+  const { lead, fontSize } = fitNameLine(parts.name, (t, size) => {
+    ctx.font = font(size)
+    return ctx.measureText(t).width
+  })
+  ctx.font = font(fontSize)
   ctx.textBaseline = 'middle'
   const mid = NAME_BOX.y + NAME_BOX.lineHeight / 2
-  const lead = fitNameLine(parts.name, (t) => ctx.measureText(t).width)
   ctx.fillStyle = NAME_COLOUR
   ctx.fillText(lead, NAME_BOX.x, mid)
   ctx.fillStyle = SUFFIX_COLOUR

@@ -30,10 +30,13 @@ describe('level names', () => {
 })
 
 describe('card texts', () => {
-  it('shows the real name only while the nickname is empty', () => {
-    expect(displayName({ nickname: '张师傅', username: '张建国' })).toBe('张师傅')
-    expect(displayName({ nickname: '', username: '张建国' })).toBe('张建国')
-    expect(displayName({ nickname: null, username: null })).toBe('')
+  it.each([
+    [{ nickname: '张师傅', username: '张建国', mobile: '13800000001' }, '张师傅'],
+    [{ nickname: '', username: '张建国', mobile: '13800000001' }, '张建国'],
+    [{ nickname: '', username: '', mobile: '13800000001' }, '138****0001'],
+    [{ nickname: null, username: null }, ''],
+  ])('names %j as %j', (info, name) => {
+    expect(displayName(info)).toBe(name)
   })
 
   it.each([

@@ -3,6 +3,7 @@
 // the saved service area is read back.
 import type { AreaBaseRecord, AreaDistrictEntry, CateBaseRecord, SubCategoryApplication, UserInfo } from '@/types/api'
 import { decodeStr } from '@/util/decode'
+import { filterPhone } from '@/util/filters'
 import { toCode, type CodeLike } from '@/util/orderStatus'
 
 /**
@@ -39,9 +40,12 @@ export function levelName(level: CodeLike): string {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-/** The name on the card: the nickname, or the real name while the nickname is empty. */
+/**
+ * The name on the card and the profile: the nickname, else the user name, else the masked mobile,
+ * so that a master who set neither still sees whose account this is.
+ */
 export function displayName(info: MeInfo): string {
-  return text(info.nickname) || text(info.username)
+  return text(info.nickname) || text(info.username) || filterPhone(text(info.mobile))
 }
 
 /** A money figure of the card; a missing one shows 0. */
