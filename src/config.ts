@@ -11,6 +11,13 @@ function serverBase(): string {
 
 export const config = {
   baseUrl: serverBase(),
+  /** The origin that served the app ("" outside a browser). */
+  appOrigin: typeof location === 'undefined' ? '' : location.origin,
+  /**
+   * Where the location service resolves a position to an address: asked with GET and the query
+   * `latitude` and `longitude` (GCJ-02), answered with the platform envelope around the address parts.
+   */
+  geocodeUrl: (env.VITE_GEOCODE_URL ?? '').trim() || `${serverBase()}/dev/geocode`,
   /** The customer-service chat page opened from the contact page. */
   chatUrl: env.VITE_CHAT_URL || `${serverBase()}/dev/chat`,
   wxAppId: env.VITE_WX_APP_ID || 'wx-sandbox-app',

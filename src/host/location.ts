@@ -1,6 +1,6 @@
 // Position of the phone in GCJ-02 (the coordinate system the platform's maps use) with the address
-// resolved. Browsers report WGS-84, so every fix is converted; the address comes from the
-// platform's geocoding route.
+// resolved. Browsers report WGS-84, so every fix is converted; the address comes from the geocoding
+// address of the settings (the sandbox's route unless one is set).
 
 import gcoord from 'gcoord'
 import { config } from '@/config'
@@ -99,7 +99,8 @@ async function geocode(latitude: number, longitude: number): Promise<AddressPart
   const timer = setTimeout(() => controller.abort(), GEOCODE_TIMEOUT)
   try {
     const query = new URLSearchParams({ latitude: String(latitude), longitude: String(longitude) })
-    const res = await fetch(`${config.baseUrl}/dev/geocode?${query}`, { signal: controller.signal })
+    const url = config.geocodeUrl
+    const res = await fetch(`${url}${url.includes('?') ? '&' : '?'}${query}`, { signal: controller.signal })
     const body: unknown = await res.json()
     const envelope = body as { code?: unknown; data?: unknown } | null
     if (!envelope || Number(envelope.code) !== 1) return emptyAddress()
