@@ -15,6 +15,11 @@ export interface SystemService {
   getInfo(): Promise<SystemInfo>
   /** The platform, known synchronously from the user agent. */
   platform(): Platform
+  /**
+   * Publishes the status-bar height as the CSS variable --status-bar (px), for the app's styles that
+   * draw under the status bar outside the page's own top bar.
+   */
+  exposeStatusBar(height: number): void
   /** Sets the number on the app icon; a browser has none, so it only remembers it. */
   setBadge(count: number): Promise<void>
   badge(): number
@@ -27,19 +32,34 @@ function detectPlatform(): Platform {
   return /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android'
 }
 
+/**
+ * The top inset the browser keeps free of page content (a notch in full screen, an embedding host's
+ * bar), in px: 0 in an ordinary browser tab. Measured on a probe, since env() cannot be read directly.
+ */
+function topInset(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)'
+  document.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Number.isFinite(height) && height > 0 ? Math.round(height) : 0
+}
+
 export const system: SystemService = {
   async getInfo() {
     const w = typeof window === 'undefined' ? undefined : window
-    // A native wrapper reports the real status bar; a browser draws none above the page.
-    const cssInset = w ? parseInt(getComputedStyle(document.documentElement).getPropertyValue('--sat') || '0', 10) : 0
     return {
       platform: detectPlatform(),
-      statusBarHeight: Number.isFinite(cssInset) ? cssInset : 0,
+      statusBarHeight: topInset(),
       windowHeight: w?.innerHeight ?? 812,
       windowWidth: w?.innerWidth ?? 375,
     }
   },
   platform: detectPlatform,
+  exposeStatusBar(height) {
+    if (typeof document !== 'undefined') document.documentElement.style.setProperty('--status-bar', `${height}px`)
+  },
   async setBadge(count) {
     badgeCount = count
   },

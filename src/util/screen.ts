@@ -1,6 +1,6 @@
 // Screen geometry, set once at launch and read by the top bar of every page.
 import { reactive } from 'vue'
-import type { Platform } from '@/host/system'
+import { system, type Platform } from '@/host/system'
 
 export const screen = reactive({ StatusBar: 0, CustomBar: 50 })
 
@@ -9,7 +9,9 @@ export function customBarHeight(platform: Platform, statusBar: number): number {
   return statusBar + (platform === 'android' ? 50 : 45)
 }
 
+/** The one source of the status-bar height: the top bars read `screen`, other styles --status-bar. */
 export function setScreen(platform: Platform, statusBar: number): void {
   screen.StatusBar = statusBar
   screen.CustomBar = customBarHeight(platform, statusBar)
+  system.exposeStatusBar(statusBar)
 }
