@@ -54,6 +54,14 @@ const button = (page: Page, text: string) => page.locator('button', { hasText: n
 const input = (page: Page, name: string) => page.locator(`input[name="${name}"]:visible`)
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
+function countPosts(page: Page, path: string): () => number {
+  let n = 0
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) n++
+  })
+  return () => n
+}
+
 async function openLogin(): Promise<Phone> {
   const phone = await newPhone({ startBanner: true })
   await phone.page.goto(serverUrl())
@@ -132,6 +140,99 @@ describe('login', () => {
   })
 })
 
+describe('an expired session', () => {
+  it('leaves the login page as the only page: the back key shows none of the master\'s pages', async () => {
+    const { keys, session } = await sessionStorageFor(DEMO.ready)
+    const { page, context, errors } = await newPhone(keys)
+    await page.addLocatorHandler(page.locator('.base-modal__close'), (l) => l.click())
+    await page.goto(serverUrl())
+    await expect.poll(() => topRoute(page)).toBe('pages/index')
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/me/index')
+    await page.locator('.page-view:visible').getByText('钱包余额', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/wallet/index')
+
+    // the session ends elsewhere; the next call of the app meets it
+    expect(Number((await api('/api/worker/logout', {}, session.token)).code)).toBe(1)
+    await page.locator('.page-view:visible').getByText('收支明细', { exact: true }).click()
+    await toastShown(page, '登录状态过期')
+    await expect.poll(() => topRoute(page)).toBe('pages/public/login')
+    expect(await page.locator('.page-view').count()).toBe(1)
+    expect(await stored(page, 'user_token')).toBeNull()
+
+    await page.goBack()
+    await page.waitForTimeout(200)
+    expect(topRoute(page)).toBe('pages/public/login')
+    expect(await page.locator('.page-view').count()).toBe(1)
+    expect(await page.locator('.me-profile, .wallet__figure').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('on a phone keyboard', () => {
+  it('the fields tell the keyboard, the password manager and the SMS autofill what they hold', async () => {
+    const { page, context } = await openLogin()
+    const attrs = (name: string) =>
+      input(page, name).evaluate((el) => ['type', 'inputmode', 'autocomplete', 'enterkeyhint'].map((a) => el.getAttribute(a)))
+    expect(await attrs('phone')).toEqual(['tel', 'tel', 'username', 'go'])
+    expect(await attrs('password')).toEqual(['password', null, 'current-password', 'go'])
+    await page.getByText('验证码登录', { exact: true }).click()
+    expect(await attrs('code')).toEqual(['text', 'numeric', 'one-time-code', 'go'])
+    await button(page, '申请入驻').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/public/register')
+    expect(await attrs('password')).toEqual(['password', null, 'new-password', 'go'])
+    await context.close()
+  })
+
+  it('Enter sends the login form: checks first, then the agreement, then the server', async () => {
+    const { page, context, errors } = await openLogin()
+    await input(page, 'phone').fill('1380000')
+    await input(page, 'phone').press('Enter')
+    await toastShown(page, '手机号格式不正确')
+    await input(page, 'phone').fill(DEMO.fresh)
+    await input(page, 'password').fill('not-the-password')
+    await input(page, 'password').press('Enter')
+    await toastShown(page, '请勾选用户服务协议和隐私协议')
+    await tickAgreement(page)
+    await input(page, 'password').press('Enter')
+    await toastShown(page, '账号或密码错误')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  // Below the buttons, never over them: the footer may only start where the last button ends.
+  async function footerClear(page: Page, buttons: string[]): Promise<void> {
+    const footer = await page.locator('.login-footer:visible').boundingBox()
+    expect(footer).not.toBeNull()
+    for (const text of buttons) {
+      const b = await button(page, text).boundingBox()
+      expect(b, text).not.toBeNull()
+      expect(footer!.y, `${text} ends at ${b!.y + b!.height}`).toBeGreaterThanOrEqual(b!.y + b!.height)
+    }
+  }
+
+  it.each([
+    ['375 × 812 with the keyboard up', { width: 375, height: 812 - 330 }],
+    ['320 × 568', { width: 320, height: 568 }],
+    ['320 × 568 with the keyboard up', { width: 320, height: 568 - 260 }],
+  ])('at %s the agreement footer covers no button of login or reset', async (name, viewport) => {
+    const { page, context } = await openLogin()
+    await page.setViewportSize(viewport)
+    await input(page, 'phone').focus()
+    await footerClear(page, ['登录', '申请入驻'])
+    const file = name.replace(/[^0-9a-z]+/gi, '-')
+    await page.screenshot({ path: `/tmp/login-${file}.png` })
+    // the footer is still reachable by scrolling, and ticks
+    await page.locator('.login-footer__box:visible').click()
+    expect(await page.locator('.login-footer__box:visible').getAttribute('aria-checked')).toBe('true')
+    await page.getByText('找回密码', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/public/forgetPassword')
+    await footerClear(page, ['确定'])
+    await context.close()
+  })
+})
+
 describe('registration', () => {
   it('registers with a picked city, lands back on login and logs in with the new password', async () => {
     const mobile = freshMobile()
@@ -155,9 +256,13 @@ describe('registration', () => {
     await page.locator('.van-cascader__option', { hasText: '杭州市' }).click()
     await expect.poll(() => page.locator('.register-form__city-text').innerText()).toBe('浙江省 杭州市')
 
-    await button(page, '注册').click()
+    // sent from the keyboard's "前往" key; a tap before the page goes back sends nothing more
+    const applies = countPosts(page, '/api/worker/worker_apply')
+    await input(page, 'password').press('Enter')
     await toastShown(page, '注册成功')
+    await button(page, '注册').click({ timeout: 300 }).catch(() => undefined)
     await expect.poll(() => topRoute(page)).toBe('pages/public/login')
+    expect(applies()).toBe(1)
     // registering does not log in; the picked city is remembered
     expect(await stored(page, 'user_token')).toBeNull()
     expect(await stored(page, 's_city_code')).toBe('"330100"')
@@ -270,7 +375,7 @@ describe('password reset', () => {
     await button(page, '确定').click()
     await toastShown(page, '请勾选用户服务协议和隐私协议')
     await tickAgreement(page)
-    await button(page, '确定').click()
+    await input(page, 'newPassword').press('Enter')
     await toastShown(page, '重置密码成功')
     await expect.poll(() => topRoute(page)).toBe('pages/public/login')
 
