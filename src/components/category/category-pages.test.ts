@@ -208,20 +208,16 @@ describe('service-type page', () => {
 })
 
 describe('area and address page', () => {
-  it('the map chooser opens once per focus and stays shut for 800 ms after it returns', async () => {
+  it('an empty field opens the map, once, and stays shut for 800 ms after it returns', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const got: unknown[] = []
-    useUserStore().UPDATE_USER_INFO({ common_address: '旧地址1号' })
-    const wrapper = await open(AreaPage, 'pages/category/detail_sub', { type: '2' }, { tranSubData: (p) => got.push(p) })
+    const wrapper = await open(AreaPage, 'pages/category/detail_sub', { type: '2' })
     const input = wrapper.find('input[name="address"]')
-    expect((input.element as HTMLInputElement).value).toBe('旧地址1号')
-
     await input.trigger('focus')
     await input.trigger('focus')
     expect(local.maps).toHaveLength(1)
-    local.maps[0]({ name: '华星时代广场', address: '文三路478号', latitude: 30.2776, longitude: 120.1227 })
+    // a cancelled chooser changes nothing
+    local.maps[0]('')
     await flushPromises()
-    expect((input.element as HTMLInputElement).value).toBe('文三路478号')
     await input.trigger('focus')
     vi.advanceTimersByTime(799)
     await input.trigger('focus')
@@ -229,13 +225,38 @@ describe('area and address page', () => {
     vi.advanceTimersByTime(1)
     await input.trigger('focus')
     expect(local.maps).toHaveLength(2)
-    // a cancelled chooser changes nothing
-    local.maps[1]('')
+  })
+
+  it('a filled address takes a house number by hand; the map keeps the place name and never empties it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const got: unknown[] = []
+    useUserStore().UPDATE_USER_INFO({ common_address: '旧地址1号' })
+    const wrapper = await open(AreaPage, 'pages/category/detail_sub', { type: '2' }, { tranSubData: (p) => got.push(p) })
+    const input = wrapper.find('input[name="address"]')
+    const value = () => (input.element as HTMLInputElement).value
+    expect(value()).toBe('旧地址1号')
+    // tapping a filled field is for typing, not for the map
+    await input.trigger('focus')
+    expect(local.maps).toHaveLength(0)
+
+    // the map, from its own button: a place without an address leaves the address as it was
+    await wrapper.find('.area-page__map').trigger('click')
+    await wrapper.find('.area-page__map').trigger('click')
+    expect(local.maps).toHaveLength(1)
+    local.maps[0]({ name: '当前位置', address: '', latitude: 30.1, longitude: 120.1 })
     await flushPromises()
+    expect(value()).toBe('旧地址1号')
+
+    vi.advanceTimersByTime(800)
+    await wrapper.find('.area-page__map').trigger('click')
+    local.maps[1]({ name: '华星时代广场', address: '文三路478号', latitude: 30.2776, longitude: 120.1227 })
+    await flushPromises()
+    expect(value()).toBe('文三路478号华星时代广场')
+    await input.setValue(`${value()}5幢601`)
 
     await wrapper.find('.area-page__ok').trigger('click')
     expect(got).toEqual([
-      { addrInfo: { name: '华星时代广场', address: '文三路478号', latitude: 30.2776, longitude: 120.1227 }, areaList: [], streetList: [], areaDataList: [] },
+      { addrInfo: { name: '华星时代广场', address: '文三路478号华星时代广场5幢601', latitude: 30.2776, longitude: 120.1227 }, areaList: [], streetList: [], areaDataList: [] },
     ])
     expect(effects.backs).toBe(1)
   })
