@@ -8,7 +8,7 @@ import { emptyAddress, type Position } from './location'
 import type { Place } from './mapChooser'
 
 const near = { latitude: 30.2776, longitude: 120.1227 }
-const position = (parts: Partial<Position['address']>): Position => ({ ...near, address: { ...emptyAddress(), ...parts } })
+const position = (parts: Record<string, string>): Position => ({ ...near, address: { ...emptyAddress(), ...parts } })
 const PLACES: Place[] = [
   { name: '无名地块', address: '', ...near },
   { name: '华星时代广场', address: '浙江省杭州市西湖区文三路478号', ...near },
