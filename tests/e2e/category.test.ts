@@ -174,7 +174,12 @@ describe('first choice of the main category', () => {
     await chooser.locator('.item', { hasText: '华星时代广场' }).click()
     await chooser.getByText('确定', { exact: true }).click()
     await chooser.waitFor({ state: 'detached' })
-    await expect.poll(() => address.inputValue()).toBe('浙江省杭州市西湖区文三路478号')
+    // the place name is kept, and the master adds his unit number by hand
+    await expect.poll(() => address.inputValue()).toBe('浙江省杭州市西湖区文三路478号华星时代广场')
+    await address.click()
+    expect(await page.locator('.chooser').count()).toBe(0)
+    await address.press('End')
+    await address.pressSequentially('5幢601')
     await top(page).getByText('确认', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/category/detail')
 
@@ -187,7 +192,7 @@ describe('first choice of the main category', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/public/verify')
     expect(await stored(page, 'user_choose_cate')).toBe(true)
     expect(submits).toHaveLength(1)
-    expect(submits[0]).toMatchObject({ p_cate: String(cate.id), lng: '120.1227', lat: '30.2776' })
+    expect(submits[0]).toMatchObject({ p_cate: String(cate.id), lng: '120.1227', lat: '30.2776', common_address: '浙江省杭州市西湖区文三路478号华星时代广场5幢601' })
 
     const after = await sessionStorageFor(mobile)
     expect(Number(after.session.userinfo.first_cate)).toBe(1)

@@ -46,6 +46,8 @@ export async function newPhone(storage: Record<string, unknown> = {}, options: {
   })
   if (Object.keys(storage).length) {
     await context.addInitScript((entries: Record<string, unknown>) => {
+      // Only the app's own document: embedded frames (the sandboxed chat) have no storage of ours.
+      if (window !== window.top) return
       if (sessionStorage.getItem('__seeded')) return
       sessionStorage.setItem('__seeded', '1')
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))

@@ -169,6 +169,16 @@ describe('messages and customer service', () => {
     const box = await frame.boundingBox()
     expect(box && bar && box.y).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0) - 1)
     expect(new URL((await frame.getAttribute('src')) ?? '').pathname).toBe('/dev/chat')
+    // the chat runs in an origin of its own: it cannot reach the session stored by the app
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    const chat = await (await frame.elementHandle())?.contentFrame()
+    expect(await chat!.evaluate(() => {
+      try {
+        return localStorage.getItem('user_token')
+      } catch {
+        return 'refused'
+      }
+    })).toBe('refused')
     await back(page)
     await expect.poll(() => topRoute(page)).toBe('pages/index')
     expect(errors).toEqual([])
@@ -202,12 +212,15 @@ describe('settings', () => {
     await tag(3).click()
     await tag(1).click()
     await top(page).locator('textarea').fill('   ')
+    // the field shows what would be sent: the blanks are gone as typed
+    expect(await top(page).locator('textarea').inputValue()).toBe('')
     await top(page).getByText('提交', { exact: true }).click()
     await expect.poll(() => toastText(page)).toBe('请输入内容')
     expect(sent).toHaveLength(0)
 
     await top(page).locator('textarea').fill(`  推送${'太'.repeat(120)}`)
-    expect((await top(page).locator('textarea').inputValue()).length).toBe(100)
+    // the field stops at 100 characters; the two leading blanks among them are dropped as typed
+    expect(await top(page).locator('textarea').inputValue()).toBe(`推送${'太'.repeat(96)}`)
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top(page).locator('.fb__upload').click()])
     await chooser.setFiles(new URL('../../src/static/home/banner1.png', import.meta.url).pathname)
     await expect.poll(() => top(page).locator('.fb__thumb').count()).toBe(1)
@@ -230,7 +243,7 @@ describe('settings', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/setting/index')
     expect(sent).toHaveLength(1)
     expect(sent[0].get('labels')).toBe('3,1')
-    expect(sent[0].get('content')).toMatch(/^推送太+$/)
+    expect(sent[0].get('content')).toBe(`推送${'太'.repeat(96)}`)
     expect(sent[0].get('image')).toMatch(/\/uploads\/[^,]+$/)
     expect(errors).toEqual([])
     await context.close()
