@@ -249,7 +249,9 @@ describe('service score', () => {
     await tab('扣分明细').click()
     const rows = top(page).locator('.record-item')
     await expect.poll(() => rows.locator('.ri-title').allInnerTexts()).toEqual(records.map((r) => r.memo))
-    expect(await rows.locator('.ri-price').allInnerTexts()).toEqual(records.map((r) => String(r.score)))
+    // the server counts the points taken; the master reads them as a deduction
+    expect(records.every((r) => Number(r.score) > 0)).toBe(true)
+    expect(await rows.locator('.ri-price').allInnerTexts()).toEqual(records.map((r) => `-${r.score}`))
     expect(await rows.locator('.ri-text').allInnerTexts()).toEqual(records.map((r) => phoneTime(r.createtime)))
     await tab('细则').click()
     await tab('扣分明细').click()
