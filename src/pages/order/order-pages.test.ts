@@ -297,21 +297,25 @@ describe('order detail', () => {
     expect(wrapper.findAll('.oa-bar button').map((b) => b.attributes('disabled'))).toEqual([undefined, undefined])
   })
 
-  it('after an accepted decision the bar takes no taps until the reload shows the new state', async () => {
+  it('after an accepted decision the bar takes no taps until a reload asked for since shows the new state', async () => {
     vi.useFakeTimers()
-    const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'true' })
-    await answer(REFUND_DETAIL, [{ status: 5, refund: { type: 1, status: 1 } }, true])
+    const { wrapper, fire } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'true' })
+    const waiting = { status: 5, refund: { type: 1, status: 1 } }
+    await answer(REFUND_DETAIL, [waiting, true])
+    fire('pullDownRefresh')
     await wrapper.findAll('.oa-bar button')[0].trigger('click')
     ;[...document.body.querySelectorAll<HTMLButtonElement>('.dialog-modal__btn--ok')][0].click()
     await flushPromises()
     await answer(HANDLE, [null, true])
     expect(effects.toasts).toEqual(['提交成功'])
-    await wrapper.findAll('.oa-bar button')[1].trigger('click')
+    // the pull-down started before the decision answers with the old state: still shut
+    await answer(REFUND_DETAIL, [waiting, true])
+    for (const b of wrapper.findAll('.oa-bar button')) await b.trigger('click')
     expect(document.body.querySelector('.dialog-modal')).toBeNull()
     vi.advanceTimersByTime(200)
     await answer(REFUND_DETAIL, [{ status: 9, refund: { type: 1, status: 3 } }, true])
     expect(wrapper.findAll('.oa-bar button')).toHaveLength(0)
-    expect(calls.map((c) => c.path)).toEqual([REFUND_DETAIL, HANDLE, REFUND_DETAIL])
+    expect(calls.map((c) => c.path)).toEqual([REFUND_DETAIL, REFUND_DETAIL, HANDLE, REFUND_DETAIL])
   })
 
   it('the detail states the stage and the booked window', async () => {
