@@ -148,6 +148,41 @@ describe('orders tab', () => {
   })
 })
 
+describe('orders tab coming back', () => {
+  it('keeps its orders and scroll position while it refreshes, and refreshes after an item changed its visit time', async () => {
+    const todays = await ok(call<OrderRecord[]>('/api/worker_order/order_today_handel', { page: 1 }))
+    const { page, context, errors } = await openApp()
+    const refreshes = posts(page, '/api/worker_order/order_today_handel')
+    await openOrdersTab(page)
+    await expect.poll(() => shownIds(page)).toEqual(todays.map((o) => String(o.id)))
+    const scroller = top(page).locator('.page-scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const scrolled = await scroller.evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(0)
+
+    const before = refreshes.length
+    await top(page).locator('.order-status').last().locator('.os-btn-main').click()
+    await expect.poll(() => topRoute(page)).not.toBe('pages/order/index')
+    await back(page)
+    await expect.poll(() => topRoute(page)).toBe('pages/order/index')
+    expect(await shownIds(page)).toEqual(todays.map((o) => String(o.id)))
+    await expect.poll(() => refreshes.length).toBe(before + 1)
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled)
+
+    const booked = todays.find((o) => o.status === 5)
+    expect(booked).toBeDefined()
+    const item = top(page).locator(`.order-status[data-order-id="${booked!.id}"]`)
+    await item.locator('[data-btn="edit"]').click()
+    await page.locator('.dialog-modal .md-reason').fill('客户改约')
+    await page.locator('.dialog-modal .dialog-modal__btn--ok').click()
+    await expect.poll(() => toastText(page).innerText()).toBe('修改成功')
+    await expect.poll(() => refreshes.length).toBe(before + 2)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
 describe('status lists', () => {
   const TAB_LISTS: [string, number, string, string][] = [
     // counter label, list type, title, information line
