@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
 import fs from 'node:fs'
 import path from 'node:path'
 import { areas as defaultAreas } from './areas'
@@ -21,10 +22,12 @@ import {
   type Handler,
   type HandlerCtx,
   type MasterRow,
+  type RateLimitGroup,
   type RouteOpts,
   type Router,
 } from './lib/api'
-import type { JsonSchema } from './lib/fields'
+import { rawFieldProblem, type BodySchema, type JsonSchema } from './lib/fields'
+import { crossSiteRequest } from './lib/security'
 import { masterByToken } from './lib/session'
 import type { Settings } from './settings'
 
@@ -44,6 +47,8 @@ export interface BuildOptions {
   seed?: 'if-empty' | 'reset' | 'never'
   /** The areas to mount; all of them by default. */
   areas?: Area[]
+  /** How the server waits (login slow-down); tests record instead of waiting. */
+  sleep?: (ms: number) => Promise<void>
 }
 
 const GENERIC_FAILURE = '服务器繁忙，请稍后再试'
@@ -66,6 +71,11 @@ function validationMessage(err: FastifyError, req: FastifyRequest): string {
   if (first.keyword === 'maxLength') return `${title}过长`
   if (first.keyword === 'minLength' && params.limit === 1) return `请填写${title}`
   return `${title}格式不正确`
+}
+
+function waitText(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000))
+  return s <= 60 ? `${s}秒` : `${Math.ceil(s / 60)}分钟`
 }
 
 function removeDbFiles(file: string): void {
@@ -112,6 +122,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     baseUrl(req) {
       return settings.publicUrl || `${req.protocol}://${req.host}`
     },
+    sleep: options.sleep ?? ((ms) => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve())),
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('master', null)
@@ -128,6 +139,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(formbody)
   await registerCompression(app)
+  // Limits per client address; only the routes that name a group are limited.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => new ApiError(`请求过于频繁，请${waitText(context.ttl)}后再试`),
+  })
+  const rateLimits: Record<RateLimitGroup, { max: number; timeWindow: number; groupId: string }> = {
+    auth: { max: settings.authRateLimit, timeWindow: 60_000, groupId: 'auth' },
+    sms: { max: settings.smsRateLimit, timeWindow: 3_600_000, groupId: 'sms' },
+  }
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10 } })
 
   // A form post without fields arrives without a body; the schemas expect an object.
@@ -163,41 +183,84 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     req.master = readSession(req)
   }
 
-  function runHandler<B, M, R>(handler: Handler<B, M, R>, req: FastifyRequest, reply: FastifyReply, body: B, master: M) {
-    const hctx: HandlerCtx<B, M> = { ...ctx, body, master, req }
-    const result = db.transaction(() => handler(hctx))()
+  /** Refuses texts that the validator would wrongly coerce (see server/lib/fields.ts). */
+  function rawCheck(schema: BodySchema<unknown>, from: 'body' | 'query') {
+    return async (req: FastifyRequest): Promise<void> => {
+      const problem = rawFieldProblem(schema, from === 'body' ? req.body : req.query)
+      if (problem) throw new ApiError(problem)
+    }
+  }
+
+  function routeConfig(limit: RateLimitGroup | undefined) {
+    return limit ? { config: { rateLimit: rateLimits[limit] } } : {}
+  }
+
+  async function runHandler<B, M, R, P>(
+    opts: RouteOpts<B, M, P>,
+    handler: Handler<B, M, R, P>,
+    req: FastifyRequest,
+    reply: FastifyReply,
+    body: B,
+    master: M,
+  ) {
+    const base: HandlerCtx<B, M> = { ...ctx, body, master, req, prepared: undefined }
+    const prepared = opts.prepare ? await opts.prepare(base) : (undefined as P)
+    const result = db.transaction(() => handler({ ...base, prepared }))()
     if (isRefusal(result)) return reply.send(envelope(0, null, result.msg))
     return reply.send(envelope(1, result ?? null, 'ok'))
   }
 
   const router: Router = {
-    post<B, R>(url: string, opts: RouteOpts<B>, handler: Handler<B, MasterRow, R>) {
-      app.post(url, { schema: { body: opts.body.schema }, preValidation: requireSession }, async (req, reply) =>
-        runHandler(handler, req, reply, req.body as B, req.master as MasterRow),
+    post<B, R, P>(url: string, opts: RouteOpts<B, MasterRow, P>, handler: Handler<B, MasterRow, R, P>) {
+      app.post(
+        url,
+        { schema: { body: opts.body.schema }, preValidation: [requireSession, rawCheck(opts.body, 'body')], ...routeConfig(opts.limit) },
+        async (req, reply) => runHandler(opts, handler, req, reply, req.body as B, req.master as MasterRow),
       )
     },
-    open<B, R>(url: string, opts: RouteOpts<B>, handler: Handler<B, MasterRow | null, R>) {
-      app.post(url, { schema: { body: opts.body.schema }, preValidation: optionalSession }, async (req, reply) =>
-        runHandler(handler, req, reply, req.body as B, req.master),
+    open<B, R, P>(url: string, opts: RouteOpts<B, MasterRow | null, P>, handler: Handler<B, MasterRow | null, R, P>) {
+      app.post(
+        url,
+        { schema: { body: opts.body.schema }, preValidation: [optionalSession, rawCheck(opts.body, 'body')], ...routeConfig(opts.limit) },
+        async (req, reply) => runHandler(opts, handler, req, reply, req.body as B, req.master),
       )
     },
     postAsync<R>(url: string, handler: (c: HandlerCtx<undefined, MasterRow>) => Promise<R>) {
       app.post(url, { preValidation: requireSession }, async (req, reply) => {
-        const result = await handler({ ...ctx, body: undefined, master: req.master as MasterRow, req })
+        const result = await handler({ ...ctx, body: undefined, master: req.master as MasterRow, req, prepared: undefined })
         if (isRefusal(result)) return reply.send(envelope(0, null, result.msg))
         return reply.send(envelope(1, result ?? null, 'ok'))
       })
     },
   }
 
+  // No other site's page may drive the sandbox through a master's browser.
+  async function sameSiteOnly(req: FastifyRequest): Promise<void> {
+    if (crossSiteRequest(req, settings.publicUrl ? [settings.publicUrl] : [])) throw new ApiError('沙盒接口不接受其他网站发起的请求')
+  }
+
+  function devPost<B, R>(url: string, opts: RouteOpts<B>, handler: Handler<B, null, R>): void {
+    app.post(
+      `/dev/${url.replace(/^\/+/, '')}`,
+      { schema: { body: opts.body.schema }, onRequest: sameSiteOnly, preValidation: rawCheck(opts.body, 'body') },
+      async (req, reply) => runHandler(opts, handler, req, reply, req.body as B, null),
+    )
+  }
+
   const devRouter: DevRouter = {
     route<B, R>(url: string, opts: RouteOpts<B>, handler: Handler<B, null, R>) {
-      const full = `/dev/${url.replace(/^\/+/, '')}`
-      app.post(full, { schema: { body: opts.body.schema } }, async (req, reply) =>
-        runHandler(handler, req, reply, req.body as B, null),
+      devPost(url, opts, handler)
+      // a link or an image on some page must never change anything
+      app.get(`/dev/${url.replace(/^\/+/, '')}`, async (_req, reply) =>
+        reply.code(405).header('allow', 'POST').send(envelope(0, null, '该接口只接受POST请求')),
       )
-      app.get(full, { schema: { querystring: opts.body.schema } }, async (req, reply) =>
-        runHandler(handler, req, reply, req.query as B, null),
+    },
+    read<B, R>(url: string, opts: RouteOpts<B>, handler: Handler<B, null, R>) {
+      devPost(url, opts, handler)
+      app.get(
+        `/dev/${url.replace(/^\/+/, '')}`,
+        { schema: { querystring: opts.body.schema }, onRequest: sameSiteOnly, preValidation: rawCheck(opts.body, 'query') },
+        async (req, reply) => runHandler(opts, handler, req, reply, req.query as B, null),
       )
     },
   }

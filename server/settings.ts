@@ -5,7 +5,7 @@ import path from 'node:path'
 export interface Settings {
   /** TCP port of the HTTP server. */
   port: number
-  /** Interface to listen on. */
+  /** Interface to listen on: loopback unless set, so that a fresh start is reachable from this machine only. */
   host: string
   /** Folder holding the database file and the uploads. */
   dataDir: string
@@ -35,6 +35,12 @@ export interface Settings {
   logLevel: string
   /** Print SMS texts on the console. */
   printSms: boolean
+  /** Requests per minute and client address to the logins, registration and password reset. */
+  authRateLimit: number
+  /** Codes per hour and client address that /api/sms/worker_send sends. */
+  smsRateLimit: number
+  /** Codes per day that one mobile number is sent. */
+  smsDailyLimit: number
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -51,7 +57,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? 'data')
   const settings: Settings = {
     port: int(env.PORT, 8080),
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     dataDir,
     dbFile: env.DB_FILE || path.join(dataDir, 'sandbox.sqlite'),
     uploadsDir: env.UPLOADS_DIR || path.join(dataDir, 'uploads'),
@@ -66,6 +72,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     logLevel: env.LOG_LEVEL || 'warn',
     printSms: flag(env.PRINT_SMS, true),
+    authRateLimit: Math.max(1, int(env.AUTH_RATE_LIMIT, 20)),
+    smsRateLimit: Math.max(1, int(env.SMS_RATE_LIMIT, 10)),
+    smsDailyLimit: Math.max(1, int(env.SMS_DAILY_LIMIT, 10)),
   }
   return { ...settings, ...overrides, dataDir }
+}
+
+/** True when the server answers only on this machine. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || h === '::ffff:127.0.0.1'
 }

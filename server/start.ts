@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { loadSettings, type Settings } from './settings'
+import { isLoopback, loadSettings, type Settings } from './settings'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -35,6 +35,19 @@ export function ensureBuild(distDir: string, log: (line: string) => void = conso
   const t = new Date()
   fs.utimesSync(built, t, t)
   return 'built'
+}
+
+/**
+ * The sandbox routes hand out every SMS code and play the customer and the payment provider: fine on
+ * this machine, a giveaway on a network. Null when the server keeps to loopback or has them off.
+ */
+export function exposureWarning(settings: Pick<Settings, 'host' | 'sandbox'>): string | null {
+  if (!settings.sandbox || isLoopback(settings.host)) return null
+  return [
+    `WARNING: the sandbox routes (/dev/) are on and the server listens on ${settings.host}, beyond this machine.`,
+    '  Anyone who reaches the port can read every SMS code, log in as any master and pay orders out.',
+    '  Listen on 127.0.0.1 (leave HOST unset) or set SANDBOX=0.',
+  ].join('\n')
 }
 
 export interface StartOptions {
@@ -96,5 +109,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     ]
     console.log(lines.join('\n'))
   }
+  const warning = exposureWarning(settings)
+  if (warning) console.warn(warning)
   return { app, settings, url, buildState, close: () => app.close() }
 }

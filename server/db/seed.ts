@@ -2,7 +2,7 @@
 // inside one transaction. Seeds are deterministic (fixed random sequence) and date everything
 // relative to the seed time, so a fresh start always looks the same, just "today".
 import type { Area, SeedContext } from '../lib/api'
-import { hashPassword } from '../lib/security'
+import { hashPasswordSync } from '../lib/security'
 import type { Settings } from '../settings'
 import type { DB } from './index'
 
@@ -24,7 +24,7 @@ export function runSeed(db: DB, settings: Settings, areas: readonly Area[], now:
     settings,
     now,
     random: seededRandom(20240601),
-    hashPassword,
+    hashPassword: hashPasswordSync,
     ids: { readyMaster: 0, newMaster: 0, otherMaster: 0, customers: [], mainCategory: 0 },
   }
   db.transaction(() => {

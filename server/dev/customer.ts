@@ -226,7 +226,7 @@ export function customerDev(r: DevRouter): void {
   })
 
   /** The orders of a master (or every open one), to find ids while playing the customer. */
-  r.route('orders', { body: body({ mobile: f.str('手机号', { default: '', max: 11 }) }) }, (c) => {
+  r.read('orders', { body: body({ mobile: f.str('手机号', { default: '', max: 11 }) }) }, (c) => {
     const master = c.body.mobile ? (c.db.prepare('SELECT id FROM masters WHERE mobile = ?').pluck().get(c.body.mobile) as number | undefined) : undefined
     const rows = c.db
       .prepare(

@@ -4,7 +4,7 @@
 import type { DB } from '../db/index'
 import { ApiError, type DevRouter } from '../lib/api'
 import { body, f, toCents, yuan } from '../lib/fields'
-import { depositDueCents } from '../routes/deposit'
+import { depositDueCents, paySignKey, signedAlipayTradeNo, signedWxPay } from '../routes/deposit'
 import { addNotice } from '../routes/profile'
 
 interface PaymentRow {
@@ -59,22 +59,31 @@ export function confirmDepositPayment(db: DB, payment: PaymentRow, success: bool
 }
 
 export function depositDevRoutes(r: DevRouter): void {
-  // The payment is named by our order number (Alipay's out_trade_no) or by the WeChat prepayid.
+  // The provider's notification names the payment by the order it was started with, signature and
+  // all: an Alipay order string, or the WeChat Pay record. Only an order this server signed counts,
+  // so no one can mark a payment paid by its number alone.
   r.route(
     'pay/notify',
     {
       body: body({
-        out_trade_no: f.str('订单号', { default: '', max: 64 }),
+        order_info: f.str('支付订单', { default: '', max: 2000 }),
         prepayid: f.str('预支付编号', { default: '', max: 64 }),
+        timestamp: f.str('时间戳', { default: '', max: 20 }),
+        noncestr: f.str('随机串', { default: '', max: 64 }),
+        sign: f.str('签名', { default: '', max: 200 }),
         trade_status: f.textOf('支付结果', ['TRADE_SUCCESS', 'TRADE_CLOSED'] as const, { default: 'TRADE_SUCCESS' }),
       }),
     },
     (c): NotifyResult => {
-      const { out_trade_no, prepayid } = c.body
-      if (!out_trade_no && !prepayid) throw new ApiError('请填写订单号')
+      const { order_info, prepayid, timestamp, noncestr, sign } = c.body
+      if (!order_info && !prepayid) throw new ApiError('请填写支付订单')
+      const key = paySignKey(c.db)
+      const tradeNo = order_info ? signedAlipayTradeNo(key, order_info) : null
+      const wxSigned = !order_info && signedWxPay(key, { prepayid, timestamp, noncestr, sign })
+      if (!tradeNo && !wxSigned) throw new ApiError('支付通知签名不正确')
       const payment = c.db
         .prepare('SELECT id, master_id, out_trade_no, amount_cents, status FROM deposit_payments WHERE out_trade_no = ? OR prepay_id = ?')
-        .get(out_trade_no || null, prepayid || null) as PaymentRow | undefined
+        .get(tradeNo, wxSigned ? prepayid : null) as PaymentRow | undefined
       if (!payment) throw new ApiError('支付单不存在')
       return confirmDepositPayment(c.db, payment, c.body.trade_status === 'TRADE_SUCCESS', c.now())
     },

@@ -39,14 +39,14 @@ function placeAddress(p: Place): string {
 }
 
 function sandboxDev(r: DevRouter): void {
-  r.route('sms', { body: body({ mobile: f.str('手机号', { default: '', max: 11 }) }) }, (c) => {
+  r.read('sms', { body: body({ mobile: f.str('手机号', { default: '', max: 11 }) }) }, (c) => {
     const rows = c.body.mobile
       ? c.db.prepare('SELECT mobile, event, code, text, created_at FROM sms_inbox WHERE mobile = ? ORDER BY id DESC LIMIT 20').all(c.body.mobile)
       : c.db.prepare('SELECT mobile, event, code, text, created_at FROM sms_inbox ORDER BY id DESC LIMIT 50').all()
     return rows
   })
 
-  r.route(
+  r.read(
     'geocode',
     { body: body({ latitude: f.num('纬度', { min: -90, max: 90 }), longitude: f.num('经度', { min: -180, max: 180 }) }) },
     (c) => {
@@ -69,7 +69,7 @@ function sandboxDev(r: DevRouter): void {
     },
   )
 
-  r.route(
+  r.read(
     'places',
     {
       body: body({

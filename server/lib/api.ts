@@ -82,32 +82,55 @@ export interface AppContext {
   later: (seconds: number, job: () => void) => void
   /** Absolute base address for links the server hands out (uploads), from the request if not set. */
   baseUrl: (req: FastifyRequest) => string
+  /** Waits without holding the event loop (replaceable in tests, which record instead of waiting). */
+  sleep: (ms: number) => Promise<void>
 }
 
-export interface HandlerCtx<B, M> extends AppContext {
+export interface HandlerCtx<B, M, P = undefined> extends AppContext {
   body: B
   master: M
   req: FastifyRequest
+  /** What the route's `prepare` step found; undefined without one. */
+  prepared: P
 }
 
-export type Handler<B, M, R> = (ctx: HandlerCtx<B, M>) => R | Refusal
+export type Handler<B, M, R, P = undefined> = (ctx: HandlerCtx<B, M, P>) => R | Refusal
 
-export interface RouteOpts<B> {
+/**
+ * Per client address: "auth" for the logins, registration and password reset, "sms" for sending
+ * codes. The limits are settings (`AUTH_RATE_LIMIT`, `SMS_RATE_LIMIT`).
+ */
+export type RateLimitGroup = 'auth' | 'sms'
+
+export interface RouteOpts<B, M = null, P = undefined> {
   body: BodySchema<B>
+  /**
+   * Slow work done before the handler's transaction without holding the event loop (scrypt on the
+   * thread pool, a login slow-down); its result reaches the handler as `ctx.prepared`. The handler
+   * runs afterwards, so it checks again whatever may have changed in between.
+   */
+  prepare?: (ctx: HandlerCtx<B, M>) => Promise<P>
+  limit?: RateLimitGroup
 }
 
 export interface Router {
   /** A catalogue call that needs a valid session: `ctx.master` is the caller. */
-  post<B, R>(path: string, opts: RouteOpts<B>, handler: Handler<B, MasterRow, R>): void
+  post<B, R, P = undefined>(path: string, opts: RouteOpts<B, MasterRow, P>, handler: Handler<B, MasterRow, R, P>): void
   /** A catalogue call open to everyone; `ctx.master` is the caller when a valid token came. */
-  open<B, R>(path: string, opts: RouteOpts<B>, handler: Handler<B, MasterRow | null, R>): void
+  open<B, R, P = undefined>(path: string, opts: RouteOpts<B, MasterRow | null, P>, handler: Handler<B, MasterRow | null, R, P>): void
   /** A call with an asynchronous handler (multipart upload); no automatic transaction. */
   postAsync<R>(path: string, handler: (ctx: HandlerCtx<undefined, MasterRow>) => Promise<R | Refusal>): void
 }
 
+/**
+ * Sandbox routes under /dev/. They answer only requests that no other site's page started (see
+ * `crossSiteRequest` in server/lib/security.ts), so a web page cannot drive them through a browser.
+ */
 export interface DevRouter {
-  /** A sandbox route under /dev/, answering GET (query) and POST (form) with the envelope. */
+  /** A route that changes something: POST (form) only. */
   route<B, R>(path: string, opts: RouteOpts<B>, handler: Handler<B, null, R>): void
+  /** A route that only reads: GET (query) and POST (form). */
+  read<B, R>(path: string, opts: RouteOpts<B>, handler: Handler<B, null, R>): void
 }
 
 export interface SeedContext {
@@ -117,7 +140,7 @@ export interface SeedContext {
   now: number
   /** Deterministic random numbers in [0, 1). */
   random: () => number
-  /** scrypt hash of a password. */
+  /** scrypt hash of a password (synchronous: seeding runs before the server listens). */
   hashPassword: (password: string) => string
   /** Ids the core seed created, for the seeds of other areas. */
   ids: {

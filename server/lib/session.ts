@@ -1,7 +1,10 @@
-// Login sessions: a random token goes to the phone, only its digest stays here.
+// Login sessions: a random token goes to the phone, only its digest stays here. A master keeps at
+// most MAX_SESSIONS of them: a new login ends the oldest, so repeated logins cannot pile up rows.
 import type { DB } from '../db/index'
 import type { MasterRow } from './api'
 import { newToken, sha256 } from './security'
+
+export const MAX_SESSIONS = 10
 
 export function createSession(db: DB, masterId: number, now: number, days: number): string {
   const token = newToken()
@@ -12,6 +15,10 @@ export function createSession(db: DB, masterId: number, now: number, days: numbe
     now,
     now + days * 86400,
   )
+  db.prepare(
+    `DELETE FROM sessions WHERE master_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE master_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(masterId, masterId, MAX_SESSIONS)
   return token
 }
 

@@ -1,8 +1,11 @@
 // SMS codes and the sandbox inbox. There is no SMS gateway: a text "sent" to a number is written to
 // `sms_inbox` and printed on the console, and /dev/sms shows it. Codes themselves are kept only as
-// digests, valid five minutes, for one use and five tries.
+// digests, valid five minutes, for one use and five tries. A number is sent at most
+// `smsDailyLimit` codes a day (a stranger cannot flood a phone with texts), and its wrong codes
+// count with its login failures, up to a daily cap (fresh codes do not buy fresh tries).
 import type { DB } from '../db/index'
 import { ApiError, refuse, type AppContext, type Refusal } from './api'
+import { CODE_CAP_MESSAGE, codeCapReached, recordFailure } from './lockout'
 import { codeDigest, randomDigits, sameDigest } from './security'
 
 export const SMS_EVENTS = ['worker_login', 'workapply', 'resetpwd', 'resetpaypsw'] as const
@@ -11,6 +14,7 @@ export type SmsEvent = (typeof SMS_EVENTS)[number]
 export const CODE_TTL = 300
 export const RESEND_GAP = 60
 export const MAX_TRIES = 5
+const DAY = 86400
 
 const PURPOSE: Record<SmsEvent, string> = {
   worker_login: '登录',
@@ -32,6 +36,8 @@ export function sendSmsCode(ctx: AppContext, mobile: string, event: SmsEvent): v
   if (last !== null && now - last < RESEND_GAP) {
     throw new ApiError(`发送太频繁，请${RESEND_GAP - (now - last)}秒后再试`)
   }
+  const today = ctx.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').pluck().get(mobile, now - DAY) as number
+  if (today >= ctx.settings.smsDailyLimit) throw new ApiError('今日验证码发送次数已达上限，请明天再试')
   const code = randomDigits(6)
   // a new code replaces the earlier ones of the same event
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
@@ -42,10 +48,11 @@ export function sendSmsCode(ctx: AppContext, mobile: string, event: SmsEvent): v
 }
 
 /**
- * Checks and uses up a code. A wrong code counts a try (kept even though the call fails), so the
- * caller returns the refusal instead of throwing.
+ * Checks and uses up a code. A wrong code counts a try and a failure of the number from `ip` (kept
+ * even though the call fails), so the caller returns the refusal instead of throwing.
  */
-export function useSmsCode(db: DB, mobile: string, event: SmsEvent, code: string, now: number): Refusal | null {
+export function useSmsCode(db: DB, mobile: string, event: SmsEvent, code: string, now: number, ip: string): Refusal | null {
+  if (codeCapReached(db, mobile, now)) return refuse(CODE_CAP_MESSAGE)
   const row = db
     .prepare('SELECT id, code_hash, tries, expires_at FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(mobile, event) as { id: number; code_hash: string; tries: number; expires_at: number } | undefined
@@ -57,6 +64,8 @@ export function useSmsCode(db: DB, mobile: string, event: SmsEvent, code: string
   if (!sameDigest(row.code_hash, codeDigest(`${mobile}:${event}`, code.trim()))) {
     const tries = row.tries + 1
     db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= MAX_TRIES ? 1 : 0, row.id)
+    recordFailure(db, mobile, ip, 'code', now)
+    if (codeCapReached(db, mobile, now)) return refuse(CODE_CAP_MESSAGE)
     return refuse(tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
   db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)

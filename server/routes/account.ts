@@ -7,8 +7,9 @@ import type { LoginAnswer, SystemConfig, UserInfo } from '../../src/types/api/ac
 import { getConfig, type DB } from '../db/index'
 import { ApiError, refuse, type Area, type MasterRow, type Router } from '../lib/api'
 import { body, f, noFields, yuan } from '../lib/fields'
-import { clearFailures, isLocked, LOCKED_MESSAGE, recordFailure } from '../lib/lockout'
+import { clearFailures, isLocked, LOCKED_MESSAGE, recordFailure, slowdownMs } from '../lib/lockout'
 import { hashPassword, verifyPassword } from '../lib/security'
+import { accountMigrations } from '../db/schema-account'
 import { createSession, endAllSessions, endSession } from '../lib/session'
 import { sendSmsCode, SMS_EVENTS, useSmsCode } from '../lib/sms'
 import { buildUserInfo } from '../lib/userInfo'
@@ -16,6 +17,8 @@ import { imageKind } from '../lib/images'
 
 const PASSWORD = { min: 6, max: 20 }
 const platform = f.str('平台', { default: '', max: 20 })
+/** A whole Chinese name: 2 to 20 characters, parts joined by "·" as in names of minorities. */
+const REAL_NAME = /^(?=.{2,20}$)[\u4e00-\u9fa5]+(·[\u4e00-\u9fa5]+)*$/u
 
 function byMobile(db: DB, mobile: string): MasterRow | undefined {
   return db.prepare('SELECT * FROM masters WHERE mobile = ?').get(mobile) as MasterRow | undefined
@@ -40,6 +43,19 @@ export function validIdNumber(id: string): boolean {
   return '10X98765432'[sum % 11] === s[17]
 }
 
+function trimmed(password: string): boolean {
+  return password.trim() === password
+}
+
+/** What the slow part of a password login found. */
+interface PasswordCheck {
+  /** This address is shut out of this number's logins for now; nothing was checked. */
+  locked: boolean
+  /** The hash the password was checked against (null: unknown number). */
+  hash: string | null
+  ok: boolean
+}
+
 function loginAnswer(db: DB, m: MasterRow, now: number, days: number, plat: string): LoginAnswer {
   const token = createSession(db, m.id, now, days)
   if (plat) db.prepare('UPDATE masters SET platform = ? WHERE id = ?').run(plat, m.id)
@@ -62,7 +78,7 @@ export function systemConfig(db: DB): SystemConfig {
 function routes(r: Router): void {
   r.open(
     '/api/sms/worker_send',
-    { body: body({ mobile: f.mobile(), event: f.textOf('短信类型', SMS_EVENTS) }) },
+    { body: body({ mobile: f.mobile(), event: f.textOf('短信类型', SMS_EVENTS) }), limit: 'sms' },
     (c) => {
       const { mobile, event } = c.body
       const known = byMobile(c.db, mobile)
@@ -85,73 +101,98 @@ function routes(r: Router): void {
         province_code: f.str('省份编码', { min: 1, max: 12, pattern: '^[0-9]+$' }),
         city_code: f.str('城市编码', { min: 1, max: 12, pattern: '^[0-9]+$' }),
       }),
+      limit: 'auth',
+      // hashing is the slow part; skip it for a request refused anyway
+      prepare: async (c) => (trimmed(c.body.password) && !byMobile(c.db, c.body.account) ? hashPassword(c.body.password) : ''),
     },
     (c) => {
       const b = c.body
-      if (b.password.trim() !== b.password) throw new ApiError('密码不能以空格开头或结尾')
+      if (!trimmed(b.password)) throw new ApiError('密码不能以空格开头或结尾')
       if (byMobile(c.db, b.account)) throw new ApiError('该手机号已注册，请直接登录')
-      const wrong = useSmsCode(c.db, b.account, 'workapply', b.code, c.now())
+      const wrong = useSmsCode(c.db, b.account, 'workapply', b.code, c.now(), c.req.ip)
       if (wrong) return wrong
       c.db
         .prepare(
           `INSERT INTO masters (mobile, password_hash, province, city, province_code, city_code, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(b.account, hashPassword(b.password), b.province, b.city, b.province_code, b.city_code, c.now())
+        .run(b.account, c.prepared, b.province, b.city, b.province_code, b.city_code, c.now())
       return null
     },
   )
 
   r.open(
     '/api/worker/login',
-    { body: body({ platform, account: f.mobile('账号'), password: f.str('密码', { min: 1, max: 64 }) }) },
+    {
+      body: body({ platform, account: f.mobile('账号'), password: f.str('密码', { min: 1, max: 64 }) }),
+      limit: 'auth',
+      prepare: async (c): Promise<PasswordCheck> => {
+        const { account, password } = c.body
+        if (isLocked(c.db, account, c.req.ip, c.now())) return { locked: true, hash: null, ok: false }
+        await c.sleep(slowdownMs(c.db, account, c.now()))
+        // an unknown number is checked against a stand-in hash: it answers no sooner than a known one
+        const hash = byMobile(c.db, account)?.password_hash ?? null
+        return { locked: false, hash, ok: await verifyPassword(password, hash) }
+      },
+    },
     (c) => {
-      const { account, password } = c.body
+      const { account } = c.body
       const now = c.now()
-      if (isLocked(c.db, account, now)) return refuse(LOCKED_MESSAGE)
+      const ip = c.req.ip
+      if (c.prepared.locked) return refuse(LOCKED_MESSAGE)
       const m = byMobile(c.db, account)
-      if (!m || !verifyPassword(password, m.password_hash)) {
-        recordFailure(c.db, account, now)
-        return refuse(isLocked(c.db, account, now) ? LOCKED_MESSAGE : '账号或密码错误')
+      // changed while it was being checked (a reset): neither right nor wrong, so nothing is counted
+      if (m && m.password_hash !== c.prepared.hash) throw new ApiError('密码已修改，请重新登录')
+      if (!m || !c.prepared.ok) {
+        recordFailure(c.db, account, ip, 'password', now)
+        return refuse(isLocked(c.db, account, ip, now) ? LOCKED_MESSAGE : '账号或密码错误')
       }
-      clearFailures(c.db, account)
+      clearFailures(c.db, account, ip)
       return loginAnswer(c.db, m, now, c.settings.sessionDays, c.body.platform)
     },
   )
 
   r.open(
     '/api/worker/mobilelogin',
-    { body: body({ platform, mobile: f.mobile(), captcha: f.str('验证码', { min: 1, max: 6 }) }) },
+    {
+      body: body({ platform, mobile: f.mobile(), captcha: f.str('验证码', { min: 1, max: 6 }) }),
+      limit: 'auth',
+      prepare: async (c) => {
+        if (!isLocked(c.db, c.body.mobile, c.req.ip, c.now())) await c.sleep(slowdownMs(c.db, c.body.mobile, c.now()))
+      },
+    },
     (c) => {
       const { mobile, captcha } = c.body
       const now = c.now()
-      if (isLocked(c.db, mobile, now)) return refuse(LOCKED_MESSAGE)
+      const ip = c.req.ip
+      if (isLocked(c.db, mobile, ip, now)) return refuse(LOCKED_MESSAGE)
       const m = byMobile(c.db, mobile)
       if (!m) return refuse('该手机号未注册')
-      const wrong = useSmsCode(c.db, mobile, 'worker_login', captcha, now)
-      if (wrong) {
-        recordFailure(c.db, mobile, now)
-        return isLocked(c.db, mobile, now) ? refuse(LOCKED_MESSAGE) : wrong
-      }
-      clearFailures(c.db, mobile)
+      const wrong = useSmsCode(c.db, mobile, 'worker_login', captcha, now, ip)
+      if (wrong) return isLocked(c.db, mobile, ip, now) ? refuse(LOCKED_MESSAGE) : wrong
+      clearFailures(c.db, mobile, ip)
       return loginAnswer(c.db, m, now, c.settings.sessionDays, c.body.platform)
     },
   )
 
   r.open(
     '/api/worker/resetpwd',
-    { body: body({ mobile: f.mobile(), newpassword: f.str('新密码', PASSWORD), captcha: f.str('验证码', { min: 1, max: 6 }) }) },
+    {
+      body: body({ mobile: f.mobile(), newpassword: f.str('新密码', PASSWORD), captcha: f.str('验证码', { min: 1, max: 6 }) }),
+      limit: 'auth',
+      prepare: async (c) => (trimmed(c.body.newpassword) && byMobile(c.db, c.body.mobile) ? hashPassword(c.body.newpassword) : ''),
+    },
     (c) => {
       const b = c.body
-      if (b.newpassword.trim() !== b.newpassword) throw new ApiError('密码不能以空格开头或结尾')
+      if (!trimmed(b.newpassword)) throw new ApiError('密码不能以空格开头或结尾')
       const m = byMobile(c.db, b.mobile)
       if (!m) throw new ApiError('该手机号未注册')
-      const wrong = useSmsCode(c.db, b.mobile, 'resetpwd', b.captcha, c.now())
+      const wrong = useSmsCode(c.db, b.mobile, 'resetpwd', b.captcha, c.now(), c.req.ip)
       if (wrong) return wrong
-      c.db.prepare('UPDATE masters SET password_hash = ? WHERE id = ?').run(hashPassword(b.newpassword), m.id)
+      c.db.prepare('UPDATE masters SET password_hash = ? WHERE id = ?').run(c.prepared, m.id)
       // a reset password ends every session opened with the old one
       endAllSessions(c.db, m.id)
-      clearFailures(c.db, b.mobile)
+      clearFailures(c.db, b.mobile, c.req.ip)
       return null
     },
   )
@@ -160,12 +201,13 @@ function routes(r: Router): void {
     '/api/worker/real_check',
     {
       body: body({
-        user_name: f.str('姓名', { min: 1, max: 20, pattern: '[\\u4e00-\\u9fa5]' }),
+        user_name: f.str('姓名', { min: 1, max: 20 }),
         licence: f.str('身份证号', { min: 15, max: 18 }),
       }),
     },
     (c) => {
       const name = c.body.user_name.trim()
+      if (!REAL_NAME.test(name)) throw new ApiError('姓名格式不正确')
       const id = c.body.licence.trim().toUpperCase()
       if (c.master.is_real === 2) throw new ApiError('您已完成实名认证')
       if (!validIdNumber(id)) throw new ApiError('身份证号不正确')
@@ -205,4 +247,4 @@ function routes(r: Router): void {
   })
 }
 
-export const accountArea: Area = { name: 'account', routes }
+export const accountArea: Area = { name: 'account', migrations: accountMigrations, routes }

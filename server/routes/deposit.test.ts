@@ -83,10 +83,10 @@ describe('the provider notification', () => {
     const ali = await call<string>(t.app, PAY, { money: '500.00', pay_type: 2 }, token)
     const no = tradeNo(ali.data)
 
-    const first = await call(t.app, NOTIFY, { out_trade_no: no })
-    expect(first).toMatchObject({ code: 1, data: { status: 1, repeated: false } })
+    const first = await call(t.app, NOTIFY, { order_info: ali.data })
+    expect(first).toMatchObject({ code: 1, data: { out_trade_no: no, status: 1, repeated: false } })
     for (let i = 0; i < 3; i++) {
-      expect(await call(t.app, NOTIFY, { out_trade_no: no })).toMatchObject({ code: 1, data: { status: 1, repeated: true } })
+      expect(await call(t.app, NOTIFY, { order_info: ali.data })).toMatchObject({ code: 1, data: { status: 1, repeated: true } })
     }
     expect(master(t.settings.demoNewMobile)).toMatchObject({ bail_status: 2, bail_cents: 50000 })
     expect(await records(token, 1)).toMatchObject({ bail: '500.00', list: [{ memo: '缴纳保证金', money: '500.00' }] })
@@ -103,11 +103,10 @@ describe('the provider notification', () => {
     const ali = await call<string>(t.app, PAY, { money: '500.00', pay_type: 2 }, token)
     const wx = JSON.parse((await call<string>(t.app, PAY, { money: '500.00', pay_type: 3 }, token)).data) as WxPayPayload
 
-    expect(await call(t.app, NOTIFY, { out_trade_no: tradeNo(ali.data) })).toMatchObject({ code: 0, msg: '支付单已关闭' })
+    expect(await call(t.app, NOTIFY, { order_info: ali.data })).toMatchObject({ code: 0, msg: '支付单已关闭' })
     expect(master(t.settings.demoNewMobile).bail_status).toBe(1)
-    expect(await call(t.app, NOTIFY, { prepayid: wx.prepayid })).toMatchObject({ code: 1, data: { status: 1 } })
+    expect(await call(t.app, NOTIFY, { ...wx })).toMatchObject({ code: 1, data: { status: 1 } })
     expect(master(t.settings.demoNewMobile)).toMatchObject({ bail_status: 2, bail_cents: 50000 })
-    expect(await call(t.app, NOTIFY, { out_trade_no: 'BZJ-unknown' })).toMatchObject({ code: 0, msg: '支付单不存在' })
   })
 
   it('tops up a deducted deposit by the amount deducted', async () => {
@@ -118,9 +117,52 @@ describe('the provider notification', () => {
     expect(info.data).toMatchObject({ bail_status: 3, bail: '420.00', bail_remain: '80.00' })
     expect((await call(t.app, PAY, { money: '500.00', pay_type: 3 }, token)).code).toBe(0)
     const wx = JSON.parse((await call<string>(t.app, PAY, { money: '80.00', pay_type: 3 }, token)).data) as WxPayPayload
-    expect((await call(t.app, NOTIFY, { prepayid: wx.prepayid })).code).toBe(1)
+    expect((await call(t.app, NOTIFY, { ...wx })).code).toBe(1)
     expect(master(t.settings.demoReadyMobile)).toMatchObject({ bail_status: 2, bail_cents: 50000 })
     expect((await records(token, 1)).list[0]).toMatchObject({ memo: '补缴保证金', money: '80.00' })
+  })
+
+  it('counts only an order that this server signed, unchanged', async () => {
+    t = await testApp()
+    const token = await login(t.app, t.settings.demoNewMobile)
+    const ali = (await call<string>(t.app, PAY, { money: '500.00', pay_type: 2 }, token)).data
+    const other = await testApp()
+    let foreign: string
+    try {
+      // the same kind of order, signed by another sandbox (another key)
+      const otherToken = await login(other.app, other.settings.demoNewMobile)
+      foreign = (await call<string>(other.app, PAY, { money: '500.00', pay_type: 2 }, otherToken)).data
+    } finally {
+      await other.close()
+    }
+    const params = new URLSearchParams(ali)
+    const withBiz = (change: (biz: Record<string, string>) => void) => {
+      const p = new URLSearchParams(params)
+      const biz = JSON.parse(p.get('biz_content') ?? '{}') as Record<string, string>
+      change(biz)
+      p.set('biz_content', JSON.stringify(biz))
+      return p.toString()
+    }
+    const unsigned = new URLSearchParams(params)
+    unsigned.delete('sign')
+    const wx = JSON.parse((await call<string>(t.app, PAY, { money: '500.00', pay_type: 3 }, token)).data) as WxPayPayload
+    const cases: [string, Record<string, string>][] = [
+      ['the trade number alone', { out_trade_no: tradeNo(ali) }],
+      ['the prepay id alone', { prepayid: wx.prepayid }],
+      ['another amount', { order_info: withBiz((b) => (b.total_amount = '0.01')) }],
+      ['another trade number', { order_info: withBiz((b) => (b.out_trade_no = 'BZJ-someone-else')) }],
+      ['no signature', { order_info: unsigned.toString() }],
+      ['another key', { order_info: foreign }],
+      ['a WeChat record with another nonce', { ...wx, noncestr: 'x'.repeat(32) }],
+      ['a WeChat record with a lower-case signature', { ...wx, sign: wx.sign.toLowerCase() }],
+    ]
+    for (const [name, fields] of cases) {
+      const res = await call(t.app, NOTIFY, fields)
+      expect(res.code, name).toBe(0)
+      expect(res.msg, name).toMatch(/^(支付通知签名不正确|请填写支付订单)$/)
+    }
+    expect(master(t.settings.demoNewMobile)).toMatchObject({ bail_status: 1, bail_cents: 0 })
+    expect(await call(t.app, NOTIFY, { ...wx })).toMatchObject({ code: 1, data: { status: 1, repeated: false } })
   })
 })
 

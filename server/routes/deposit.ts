@@ -6,6 +6,7 @@ import type { DepositRecord, DepositRecordList, WxPayPayload } from '../../src/t
 import { getConfig, setConfig, type DB } from '../db/index'
 import { ApiError, type Area, type MasterRow, type Router } from '../lib/api'
 import { body, f, noFields, toCents, yuan } from '../lib/fields'
+import { sameDigest } from '../lib/security'
 import { depositDevRoutes } from '../dev/deposit'
 import { depositMigrations } from '../db/schema-deposit'
 import { seedDeposit } from '../db/seed-deposit'
@@ -48,6 +49,19 @@ function localStamp(seconds: number): { compact: string; text: string } {
 
 const SUBJECT = '匠邻服务保证金'
 
+function alipaySign(key: string, params: Record<string, string>): string {
+  const unsigned = Object.keys(params)
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&')
+  return createHmac('sha256', key).update(unsigned).digest('base64')
+}
+
+function wxPaySign(key: string, p: { noncestr: string; prepayid: string; timestamp: string }): string {
+  const unsigned = `noncestr=${p.noncestr}&package=Sign=WXPay&prepayid=${p.prepayid}&timestamp=${p.timestamp}`
+  return createHmac('sha256', key).update(unsigned).digest('hex').toUpperCase()
+}
+
 /** The signed order string an Alipay app payment is started with. */
 export function alipayOrderString(key: string, p: { outTradeNo: string; amountCents: number; now: number; notifyUrl: string }): string {
   const params: Record<string, string> = {
@@ -66,19 +80,35 @@ export function alipayOrderString(key: string, p: { outTradeNo: string; amountCe
     timestamp: localStamp(p.now).text,
     version: '1.0',
   }
+  const sign = alipaySign(key, params)
   const keys = Object.keys(params).sort()
-  const unsigned = keys.map((k) => `${k}=${params[k]}`).join('&')
-  const sign = createHmac('sha256', key).update(unsigned).digest('base64')
   return [...keys.map((k) => `${k}=${encodeURIComponent(params[k])}`), `sign=${encodeURIComponent(sign)}`].join('&')
 }
 
 /** The record a WeChat Pay app payment is started with. */
 export function wxPayPayload(key: string, p: { prepayId: string; now: number }): WxPayPayload {
-  const timestamp = String(p.now)
-  const noncestr = randomBytes(16).toString('hex')
-  const unsigned = `noncestr=${noncestr}&package=Sign=WXPay&prepayid=${p.prepayId}&timestamp=${timestamp}`
-  const sign = createHmac('sha256', key).update(unsigned).digest('hex').toUpperCase()
-  return { prepayid: p.prepayId, timestamp, noncestr, sign }
+  const fields = { prepayid: p.prepayId, timestamp: String(p.now), noncestr: randomBytes(16).toString('hex') }
+  return { ...fields, sign: wxPaySign(key, fields) }
+}
+
+/** The out_trade_no of an Alipay order string that this server signed; null for any other text. */
+export function signedAlipayTradeNo(key: string, orderString: string): string | null {
+  const params: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(orderString)) params[k] = v
+  const { sign, ...rest } = params
+  if (!sign || !sameDigest(sign, alipaySign(key, rest))) return null
+  try {
+    const biz: unknown = JSON.parse(rest.biz_content ?? '')
+    const no = biz && typeof biz === 'object' ? (biz as { out_trade_no?: unknown }).out_trade_no : undefined
+    return typeof no === 'string' && no ? no : null
+  } catch {
+    return null
+  }
+}
+
+/** True when a WeChat Pay record carries this server's signature. */
+export function signedWxPay(key: string, p: WxPayPayload): boolean {
+  return Boolean(p.prepayid && p.sign) && sameDigest(p.sign, wxPaySign(key, p))
 }
 
 interface RecordRow {

@@ -223,13 +223,14 @@ function routes(r: Router): void {
         password: f.str('提现密码', { pattern: '^\\d{6}$' }),
         code: f.str('验证码', { min: 1, max: 6 }),
       }),
+      prepare: async (c) => (c.body.mobile === c.master.mobile ? hashPassword(c.body.password) : ''),
     },
     (c) => {
       const m = c.master
       if (c.body.mobile !== m.mobile) throw new ApiError('手机号与当前账号不一致')
-      const wrong = useSmsCode(c.db, m.mobile, 'resetpaypsw', c.body.code, c.now())
+      const wrong = useSmsCode(c.db, m.mobile, 'resetpaypsw', c.body.code, c.now(), c.req.ip)
       if (wrong) return wrong
-      c.db.prepare('UPDATE masters SET pay_password_hash = ? WHERE id = ?').run(hashPassword(c.body.password), m.id)
+      c.db.prepare('UPDATE masters SET pay_password_hash = ? WHERE id = ?').run(c.prepared, m.id)
       // a new password, proven by an SMS code, lifts a lock of the old one
       c.db.prepare('DELETE FROM pay_password_guard WHERE master_id = ?').run(m.id)
       return null
@@ -244,22 +245,37 @@ function routes(r: Router): void {
         type: f.oneOf('提现方式', [1, 2] as const),
         pay_password: f.str('提现密码', { pattern: '^\\d{6}$' }),
       }),
+      // the scrypt check runs off the event loop; a locked or unset password needs none
+      prepare: async (c): Promise<PayPasswordCheck> => {
+        const hash = c.master.pay_password_hash
+        if (!hash || guard(c.db, c.master.id).locked_until > c.now()) return { hash, ok: false }
+        return { hash, ok: await verifyPassword(c.body.pay_password, hash) }
+      },
     },
-    (c) => applyWithdraw(c.db, c.master, c.body, c.now()),
+    (c) => applyWithdraw(c.db, c.master, c.body, c.prepared, c.now()),
   )
+}
+
+/** The withdrawal password as checked before the transaction, against this hash. */
+interface PayPasswordCheck {
+  hash: string | null
+  ok: boolean
 }
 
 /** Files a withdrawal: password, amount and account checks, then the balance moves to "under review". */
 export function applyWithdraw(
   db: DB,
   m: MasterRow,
-  b: { money: string; type: 1 | 2; pay_password: string },
+  b: { money: string; type: 1 | 2 },
+  checked: PayPasswordCheck,
   now: number,
 ): { id: number } | Refusal {
   const g = guard(db, m.id)
   if (g.locked_until > now) return refuse(lockedMessage(g.locked_until, now))
   if (!m.pay_password_hash) throw new ApiError('请先设置提现密码')
-  if (!verifyPassword(b.pay_password, m.pay_password_hash)) return refuse(wrongPayPassword(db, m.id, now))
+  // changed while it was being checked: neither right nor wrong, so nothing is counted
+  if (checked.hash !== m.pay_password_hash) throw new ApiError('提现密码已修改，请重试')
+  if (!checked.ok) return refuse(wrongPayPassword(db, m.id, now))
   if (g.fails > 0) saveGuard(db, m.id, { fails: 0, first_fail_at: 0, locked_until: 0 })
 
   const cents = toCents(b.money)

@@ -63,7 +63,8 @@ describe('payment sheet against the sandbox', () => {
     const orderString = await startDeposit(2)
     const summary = summarise({ provider: 'alipay', orderInfo: orderString })
     expect(summary).toMatchObject({ provider: 'alipay', amount: '500.00', subject: '匠邻服务保证金' })
-    expect(summary?.notify.out_trade_no).toMatch(/^BZJ/)
+    expect(summary?.tradeNo).toMatch(/^BZJ/)
+    expect(summary?.notify).toEqual({ order_info: orderString })
   })
 
   it('cancel rejects, removes the sheet and leaves the deposit unpaid', async () => {
@@ -85,7 +86,7 @@ describe('payment sheet against the sandbox', () => {
     await nextTick()
     button('确认支付').click()
     await expect(pending).resolves.toEqual({ provider: 'wxpay', tradeNo: payload.prepayid })
-    expect(sent[0]).toMatchObject({ method: 'POST', data: { prepayid: payload.prepayid, trade_status: 'TRADE_SUCCESS' } })
+    expect(sent[0]).toMatchObject({ method: 'POST', data: { ...payload, trade_status: 'TRADE_SUCCESS' } })
     expect(bailStatus()).toBe(2)
     expect(document.querySelector('[role="dialog"]')).toBeNull()
   })

@@ -45,8 +45,8 @@ export interface PaymentSummary {
   /** Amount in yuan as text ("500.00"); "" when the order does not say. */
   amount: string
   subject: string
-  /** Which payment the confirmation names. */
-  notify: { out_trade_no?: string; prepayid?: string }
+  /** What the confirmation sends: the order as the server signed it (the sandbox checks the signature). */
+  notify: { order_info: string } | { prepayid: string; timestamp: string; noncestr: string; sign: string }
   tradeNo: string
 }
 
@@ -73,7 +73,7 @@ export function summarise({ provider, orderInfo }: PaymentRequest): PaymentSumma
       provider,
       amount: typeof biz.total_amount === 'string' || typeof biz.total_amount === 'number' ? String(biz.total_amount) : '',
       subject: typeof biz.subject === 'string' ? biz.subject : '',
-      notify: { out_trade_no: tradeNo },
+      notify: { order_info: orderInfo },
       tradeNo,
     }
   }
@@ -86,9 +86,12 @@ export function summarise({ provider, orderInfo }: PaymentRequest): PaymentSumma
         return null
       }
     }
-    const prepayid = order && typeof order === 'object' ? (order as Partial<WxPayOrder>).prepayid : undefined
+    const o: Partial<WxPayOrder> = order && typeof order === 'object' ? order : {}
+    const prepayid = o.prepayid
     if (typeof prepayid !== 'string' || !prepayid) return null
-    return { provider, amount: '', subject: '', notify: { prepayid }, tradeNo: prepayid }
+    const text = (v: unknown) => (typeof v === 'string' ? v : '')
+    const notify = { prepayid, timestamp: text(o.timestamp), noncestr: text(o.noncestr), sign: text(o.sign) }
+    return { provider, amount: '', subject: '', notify, tradeNo: prepayid }
   }
   return null
 }
