@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
+import { uploadName } from './lib/images'
 import type { Envelope } from '../src/types/api/envelope'
 import { loadSettings, type Settings } from './settings'
 
@@ -13,6 +14,8 @@ export interface TestApp {
   dir: string
   /** The test clock in Unix seconds; move it with `clock.set` / `clock.advance`. */
   clock: { now: number; set: (t: number) => void; advance: (seconds: number) => void }
+  /** Every wait the server asked for, in ms (tests never really wait). */
+  slept: number[]
   close: () => Promise<void>
 }
 
@@ -36,12 +39,17 @@ export async function testApp(overrides: Partial<Settings> = {}): Promise<TestAp
       clock.now += seconds
     },
   }
-  const app = await buildApp(settings, { now: () => clock.now })
+  const slept: number[] = []
+  const sleep = async (ms: number) => {
+    if (ms > 0) slept.push(ms)
+  }
+  const app = await buildApp(settings, { now: () => clock.now, sleep })
   return {
     app,
     settings,
     dir,
     clock,
+    slept,
     async close() {
       await app.close()
       fs.rmSync(dir, { recursive: true, force: true })
@@ -79,4 +87,12 @@ export function lastSms(t: TestApp, mobile: string): { code: string; text: strin
   return t.app.ctx.db.prepare('SELECT code, text FROM sms_inbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
     | { code: string; text: string }
     | undefined
+}
+
+/** A picture as if the master had uploaded it: stored under a name of ours, addressed by its path. */
+export function storedUpload(t: TestApp): string {
+  const name = uploadName('png', t.clock.now)
+  fs.mkdirSync(t.settings.uploadsDir, { recursive: true })
+  fs.writeFileSync(path.join(t.settings.uploadsDir, name), Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'))
+  return `/uploads/${name}`
 }

@@ -1,6 +1,7 @@
 // Seed of the deposit area: the ready master paid his deposit, had a penalty that he made good, and
 // once asked for it back without success, so every tab of the records page has a row. His held
-// amount on the masters row (the core seed) is what these records add up to.
+// amount on the masters row (the core seed) is what these records add up to; the same holds for the
+// competing master, who simply paid once.
 import type { SeedContext } from '../lib/api'
 
 export function seedDeposit(ctx: SeedContext): void {
@@ -22,4 +23,9 @@ export function seedDeposit(ctx: SeedContext): void {
   rec.run(m, 1, '补缴保证金', 5000, 0, '', topUp, now - 60 * day, null)
   rec.run(m, 3, '申请退还保证金', 50000, 2, '存在未完结订单', null, now - 30 * day, now - 29 * day)
   db.prepare('UPDATE masters SET bail_cents = 50000, bail_status = 2 WHERE id = ?').run(m)
+
+  // the competitor holds the full deposit too (the core seed): his payment and record say so
+  const rival = ids.otherMaster
+  const paid = Number(pay.run(rival, 'BZJSEED000003', 'wxseed000000000000000000000003', 3, 50000, now - 90 * day, now - 90 * day).lastInsertRowid)
+  rec.run(rival, 1, '缴纳保证金', 50000, 0, '', paid, now - 90 * day, null)
 }

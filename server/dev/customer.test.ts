@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { call, lastSms, login, testApp, type TestApp } from '../testing'
+import { call, lastSms, login, storedUpload, testApp, type TestApp } from '../testing'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -61,7 +61,7 @@ describe('automatic customer', () => {
     const applied = await call(
       t.app,
       '/api/worker_order/order_complate_apply',
-      { order_id: id, work_images: '/uploads/a.png', sign_image: '/uploads/s.png', answer1: 1, answer2: 1, code: lastSms(t, mobile)!.code, degree: 5 },
+      { order_id: id, work_images: storedUpload(t), sign_image: storedUpload(t), answer1: 1, answer2: 1, code: lastSms(t, mobile)!.code, degree: 5 },
       token,
     )
     expect(applied.code).toBe(1)

@@ -70,6 +70,19 @@ export function autoCustomerAfterCompletion(ctx: AppContext, orderId: number): v
 
 const orderId = f.int('订单', { min: 1 })
 
+/**
+ * The next order number of the day that no order holds yet. Counting rows would repeat a number
+ * after any gap or clash and then fail on it for the rest of the day; the search runs inside the
+ * handler's transaction, so two publications cannot take the same one.
+ */
+export function freeOrderSn(db: DB, now: number): string {
+  const prefix = `JL${new Date(now * 1000).toISOString().slice(0, 10).replace(/-/g, '')}`
+  const taken = db.prepare('SELECT 1 FROM orders WHERE order_sn = ?')
+  let n = (db.prepare('SELECT COUNT(*) FROM orders WHERE order_sn LIKE ?').pluck().get(`${prefix}%`) as number) + 1
+  while (taken.get(`${prefix}${String(n).padStart(5, '0')}`)) n += 1
+  return `${prefix}${String(n).padStart(5, '0')}`
+}
+
 export function customerDev(r: DevRouter): void {
   r.route(
     'customer/publish',
@@ -95,8 +108,7 @@ export function customerDev(r: DevRouter): void {
       if (!c.db.prepare('SELECT 1 FROM categories WHERE id = ? AND parent_id IS NULL').get(category)) throw new ApiError('类目不存在')
       const customer = b.customer_id || (c.db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').pluck().get() as number)
       if (!c.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(customer)) throw new ApiError('客户不存在')
-      const count = c.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
-      const sn = `JL${new Date(now * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(count + 1).padStart(5, '0')}`
+      const sn = freeOrderSn(c.db, now)
       const id = Number(
         c.db
           .prepare(

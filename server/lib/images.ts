@@ -1,4 +1,8 @@
-// Pictures are judged by their first bytes, never by their name or declared type.
+// Pictures are judged by their first bytes, never by their name or declared type, and stored under
+// names of our own making, which is how an address of one of our uploads is told from any other.
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 
 export type ImageKind = 'png' | 'jpg' | 'webp' | 'gif'
 
@@ -10,4 +14,29 @@ export function imageKind(data: Buffer): ImageKind | null {
   const head = data.toString('latin1', 0, 6)
   if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
   return null
+}
+
+const UPLOAD_NAME = /^\d{8}_[0-9a-f]{32}\.(png|jpg|webp|gif)$/
+
+/** The random file name an upload is stored under: its day, 16 random bytes, its kind. */
+export function uploadName(kind: ImageKind, now: number): string {
+  return `${new Date(now * 1000).toISOString().slice(0, 10).replace(/-/g, '')}_${randomBytes(16).toString('hex')}.${kind}`
+}
+
+/**
+ * True when an address names a picture uploaded to this server: its /uploads/ path (alone or under
+ * the server's own base address) with a name of ours, and the file is there.
+ */
+export function isOwnUpload(address: string, baseUrl: string, uploadsDir: string): boolean {
+  let url: URL
+  let base: URL
+  try {
+    base = new URL(baseUrl)
+    url = new URL(address, base)
+  } catch {
+    return false
+  }
+  if (url.origin !== base.origin || url.search || url.hash) return false
+  const m = /^\/uploads\/([^/]+)$/.exec(url.pathname)
+  return Boolean(m && UPLOAD_NAME.test(m[1]) && fs.existsSync(path.join(uploadsDir, m[1])))
 }

@@ -2,7 +2,6 @@
 // master's record, logout, picture upload, customer-service number and configuration values.
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
 import type { LoginAnswer, SystemConfig, UserInfo } from '../../src/types/api/account'
 import { getConfig, type DB } from '../db/index'
 import { ApiError, refuse, type Area, type MasterRow, type Router } from '../lib/api'
@@ -13,7 +12,7 @@ import { accountMigrations } from '../db/schema-account'
 import { createSession, endAllSessions, endSession } from '../lib/session'
 import { sendSmsCode, SMS_EVENTS, useSmsCode } from '../lib/sms'
 import { buildUserInfo } from '../lib/userInfo'
-import { imageKind } from '../lib/images'
+import { imageKind, uploadName } from '../lib/images'
 
 const PASSWORD = { min: 6, max: 20 }
 const platform = f.str('平台', { default: '', max: 20 })
@@ -233,7 +232,7 @@ function routes(r: Router): void {
     const data = await file.toBuffer()
     const kind = imageKind(data)
     if (!kind) throw new ApiError('只能上传图片（PNG、JPEG、WebP、GIF）')
-    const name = `${new Date(c.now() * 1000).toISOString().slice(0, 10).replace(/-/g, '')}_${randomBytes(16).toString('hex')}.${kind}`
+    const name = uploadName(kind, c.now())
     await fs.mkdir(c.settings.uploadsDir, { recursive: true })
     await fs.writeFile(path.join(c.settings.uploadsDir, name), data, { flag: 'wx' })
     return `${c.baseUrl(c.req)}/uploads/${name}`

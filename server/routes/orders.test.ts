@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderDetail, OrderRecord } from '../../src/types/api/order'
-import { call, lastSms, login, testApp, type TestApp } from '../testing'
+import { call, lastSms, login, storedUpload, testApp, type TestApp } from '../testing'
 import { VISIT_END_NOT_AFTER_START, VISIT_START_PASSED } from './orders'
 
 let t: TestApp
@@ -62,7 +62,7 @@ async function orderAt(status: number, price = '333.33'): Promise<{ id: number; 
 }
 
 function completion(id: number, code: string) {
-  return { order_id: id, work_images: '/uploads/a.png,/uploads/b.png', sign_image: '/uploads/s.png', answer1: 1, answer2: 0, code, degree: 5 }
+  return { order_id: id, work_images: `${storedUpload(t)},${storedUpload(t)}`, sign_image: storedUpload(t), answer1: 1, answer2: 0, code, degree: 5 }
 }
 
 describe('the order life', () => {

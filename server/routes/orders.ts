@@ -26,6 +26,7 @@ import {
   type OrderRow,
 } from '../lib/orders'
 import { codeDigest, sameDigest } from '../lib/security'
+import { isOwnUpload } from '../lib/images'
 import { autoCustomerAfterCompletion, autoCustomerAfterQuote } from '../dev/customer'
 import { seedOrders } from '../db/seedOrders'
 
@@ -349,8 +350,9 @@ function routes(r: Router): void {
       const photos = c.body.work_images.split(',').map((s) => s.trim()).filter(Boolean)
       if (photos.length === 0) throw new ApiError('请上传完工照片')
       if (photos.length > 9) throw new ApiError('完工照片最多9张')
-      const address = /^(https?:\/\/|\/)[^\s,]+$/
-      if (!photos.every((p) => address.test(p)) || !address.test(c.body.sign_image.trim())) throw new ApiError('图片地址不正确')
+      // only pictures the master uploaded here: never another site's address, nor a made-up path
+      const own = (a: string) => isOwnUpload(a, c.baseUrl(c.req), c.settings.uploadsDir)
+      if (!photos.every(own) || !own(c.body.sign_image.trim())) throw new ApiError('图片地址不正确')
       if (!o.service_code_hash || o.code_tries >= MAX_CODE_TRIES) return refuse('服务确认码已失效，请重新发送')
       if (!sameDigest(o.service_code_hash, codeDigest(`order:${o.id}`, c.body.code))) {
         // the wrong try is kept, nothing else changes

@@ -47,7 +47,19 @@ export async function setup(project: TestProject): Promise<void> {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jl-e2e-'))
   const url = `http://127.0.0.1:${port}`
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', PRINT_SMS: 'false', AUTO_CUSTOMER: 'false' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      PRINT_SMS: 'false',
+      AUTO_CUSTOMER: 'false',
+      // every flow logs in and asks for codes from this one address, far more often than a phone would
+      AUTH_RATE_LIMIT: '10000',
+      SMS_RATE_LIMIT: '10000',
+      SMS_DAILY_LIMIT: '10000',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   await waitForServer(url, child, 240_000)
