@@ -139,14 +139,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(formbody)
   await registerCompression(app)
-  // Limits per client address; only the routes that name a group are limited.
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_req, context) => new ApiError(`请求过于频繁，请${waitText(context.ttl)}后再试`),
-  })
-  const rateLimits: Record<RateLimitGroup, { max: number; timeWindow: number; groupId: string }> = {
-    auth: { max: settings.authRateLimit, timeWindow: 60_000, groupId: 'auth' },
-    sms: { max: settings.smsRateLimit, timeWindow: 3_600_000, groupId: 'sms' },
+  // Limits per client address. One limiter per group, shared by the group's routes, so that an address
+  // cannot switch from one login route to another to get more tries.
+  await app.register(rateLimit, { global: false })
+  const limiters: Record<RateLimitGroup, ReturnType<typeof app.createRateLimit>> = {
+    auth: app.createRateLimit({ max: settings.authRateLimit, timeWindow: 60_000 }),
+    sms: app.createRateLimit({ max: settings.smsRateLimit, timeWindow: 3_600_000 }),
+  }
+  function limitedBy(group: RateLimitGroup | undefined) {
+    if (!group) return []
+    return [
+      async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+        const limit = await limiters[group](req)
+        if (limit.isAllowed || !limit.isExceeded) return
+        reply.header('retry-after', String(limit.ttlInSeconds))
+        throw new ApiError(`请求过于频繁，请${waitText(limit.ttl)}后再试`)
+      },
+    ]
   }
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10 } })
 
@@ -191,10 +200,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   }
 
-  function routeConfig(limit: RateLimitGroup | undefined) {
-    return limit ? { config: { rateLimit: rateLimits[limit] } } : {}
-  }
-
   async function runHandler<B, M, R, P>(
     opts: RouteOpts<B, M, P>,
     handler: Handler<B, M, R, P>,
@@ -214,14 +219,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     post<B, R, P>(url: string, opts: RouteOpts<B, MasterRow, P>, handler: Handler<B, MasterRow, R, P>) {
       app.post(
         url,
-        { schema: { body: opts.body.schema }, preValidation: [requireSession, rawCheck(opts.body, 'body')], ...routeConfig(opts.limit) },
+        { schema: { body: opts.body.schema }, onRequest: limitedBy(opts.limit), preValidation: [requireSession, rawCheck(opts.body, 'body')] },
         async (req, reply) => runHandler(opts, handler, req, reply, req.body as B, req.master as MasterRow),
       )
     },
     open<B, R, P>(url: string, opts: RouteOpts<B, MasterRow | null, P>, handler: Handler<B, MasterRow | null, R, P>) {
       app.post(
         url,
-        { schema: { body: opts.body.schema }, preValidation: [optionalSession, rawCheck(opts.body, 'body')], ...routeConfig(opts.limit) },
+        { schema: { body: opts.body.schema }, onRequest: limitedBy(opts.limit), preValidation: [optionalSession, rawCheck(opts.body, 'body')] },
         async (req, reply) => runHandler(opts, handler, req, reply, req.body as B, req.master),
       )
     },

@@ -57,19 +57,27 @@ export async function testApp(overrides: Partial<Settings> = {}): Promise<TestAp
   }
 }
 
+/** Where a test request comes from: the client's address (127.0.0.1 by default) and more headers. */
+export interface From {
+  ip?: string
+  headers?: Record<string, string>
+}
+
 /** Posts form fields to a path, with a token when given, and returns the envelope. */
 export async function call<T = unknown>(
   app: FastifyInstance,
   url: string,
   fields: Record<string, string | number> = {},
   token?: string,
+  from: From = {},
 ): Promise<Envelope<T>> {
   const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
   const res = await app.inject({
     method: 'POST',
     url,
     payload,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}), ...from.headers },
+    ...(from.ip ? { remoteAddress: from.ip } : {}),
   })
   if (res.statusCode !== 200) throw new Error(`${url} answered HTTP ${res.statusCode}: ${res.body}`)
   return res.json() as Envelope<T>

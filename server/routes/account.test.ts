@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
-import { call, lastSms, login, testApp, type TestApp } from '../testing'
+import { call, lastSms, login, testApp, type From, type TestApp } from '../testing'
 import { validIdNumber } from './account'
 
 let t: TestApp
@@ -132,26 +132,54 @@ describe('registration, login and password reset', () => {
     expect(res).toMatchObject({ code: 0, msg })
   })
 
-  it('locks a number for 15 minutes after five wrong passwords within 15 minutes', async () => {
+  it('shuts out the address that tried five wrong passwords, not the master on his own phone', async () => {
     t = await testApp()
     const account = t.settings.demoReadyMobile
-    const tryLogin = (password: string) => call(t.app, '/api/worker/login', { platform: 'ios', account, password })
+    const attacker = { ip: '203.0.113.9' }
+    const phone = { ip: '198.51.100.20' }
+    const tryLogin = (password: string, from: From) => call(t.app, '/api/worker/login', { platform: 'ios', account, password }, undefined, from)
     for (let i = 0; i < 4; i++) {
-      expect(await tryLogin('wrong-one')).toMatchObject({ code: 0, msg: '账号或密码错误' })
+      expect(await tryLogin('wrong-one', attacker)).toMatchObject({ code: 0, msg: '账号或密码错误' })
       t.clock.advance(60)
     }
-    expect(await tryLogin('wrong-one')).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
-    // the right password is refused too while the lock lasts, also by SMS code
-    expect(await tryLogin(t.settings.demoPassword)).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    expect(await tryLogin('wrong-one', attacker)).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    // from the attacker's address even the right password is refused while the lock lasts, SMS too
+    expect(await tryLogin(t.settings.demoPassword, attacker)).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    expect(await call(t.app, '/api/worker/mobilelogin', { platform: 'ios', mobile: account, captcha: '123456' }, undefined, attacker)).toMatchObject({
+      msg: '登录失败次数过多，请15分钟后再试',
+    })
+    // the master on his own phone is not locked out by it
+    expect((await tryLogin(t.settings.demoPassword, phone)).code).toBe(1)
     t.clock.advance(14 * 60)
-    expect((await tryLogin(t.settings.demoPassword)).code).toBe(0)
+    expect((await tryLogin(t.settings.demoPassword, attacker)).code).toBe(0)
     t.clock.advance(60)
-    expect((await tryLogin(t.settings.demoPassword)).code).toBe(1)
-    // a success clears the count
-    expect(await tryLogin('wrong-one')).toMatchObject({ msg: '账号或密码错误' })
+    expect((await tryLogin(t.settings.demoPassword, attacker)).code).toBe(1)
+    // a success clears the count of its own address
+    expect(await tryLogin('wrong-one', attacker)).toMatchObject({ msg: '账号或密码错误' })
   })
 
-  it('counts wrong SMS codes towards the same lock', async () => {
+  it('slows the logins of a number that many addresses guess at, and still lets the right password in', async () => {
+    t = await testApp()
+    const account = t.settings.demoReadyMobile
+    for (let i = 0; i < 14; i++) {
+      const res = await call(t.app, '/api/worker/login', { platform: 'ios', account, password: `guess-${i}` }, undefined, { ip: `203.0.113.${i + 1}` })
+      expect(res, `guess ${i}`).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    }
+    // the waits came before the checks: none for the first ten failures, then one step each, capped
+    expect(t.slept).toEqual([1000, 2000, 3000, 4000])
+    t.slept.length = 0
+    for (let i = 0; i < 3; i++) await call(t.app, '/api/worker/login', { platform: 'ios', account, password: 'x1' }, undefined, { ip: `192.0.2.${i + 1}` })
+    expect(t.slept).toEqual([5000, 5000, 5000])
+    const master = await call(t.app, '/api/worker/login', { platform: 'ios', account, password: t.settings.demoPassword }, undefined, { ip: '198.51.100.20' })
+    expect(master.code).toBe(1)
+    // after 15 quiet minutes nobody waits
+    t.slept.length = 0
+    t.clock.advance(15 * 60)
+    expect((await call(t.app, '/api/worker/login', { platform: 'ios', account, password: t.settings.demoPassword })).code).toBe(1)
+    expect(t.slept).toEqual([])
+  })
+
+  it('counts wrong SMS codes towards the lock of their address', async () => {
     t = await testApp()
     const mobile = t.settings.demoReadyMobile
     await sendCode(mobile, 'worker_login')
@@ -165,6 +193,45 @@ describe('registration, login and password reset', () => {
       code: 0,
       msg: '登录失败次数过多，请15分钟后再试',
     })
+  })
+
+  it('caps the wrong codes of a number per day, however many fresh codes are asked for', async () => {
+    t = await testApp()
+    const mobile = t.settings.demoReadyMobile
+    const answers: string[] = []
+    // each fresh code allows five tries; a new code every minute would otherwise buy endless tries
+    for (let round = 0; round < 3; round++) {
+      await sendCode(mobile, 'resetpwd')
+      const wrong = inboxCode(mobile) === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 4; i++) {
+        const from = { ip: `203.0.113.${round * 10 + i + 1}` }
+        answers.push((await call(t.app, '/api/worker/resetpwd', { mobile, newpassword: 'brandnew1', captcha: wrong }, undefined, from)).msg ?? '')
+      }
+      t.clock.advance(61)
+    }
+    expect(answers.slice(0, 9).every((m) => m === '验证码错误')).toBe(true)
+    expect(answers.slice(9)).toEqual(['验证码错误次数过多，请明天再试', '验证码错误次数过多，请明天再试', '验证码错误次数过多，请明天再试'])
+    // the right code does not help now; the password stays as it was
+    await sendCode(mobile, 'resetpwd')
+    const right = { mobile, newpassword: 'brandnew1', captcha: inboxCode(mobile) }
+    expect(await call(t.app, '/api/worker/resetpwd', right)).toMatchObject({ code: 0, msg: '验证码错误次数过多，请明天再试' })
+    expect((await call(t.app, '/api/worker/login', { platform: 'ios', account: mobile, password: t.settings.demoPassword })).code).toBe(1)
+    // the day after, the code is checked again
+    t.clock.advance(86400)
+    await sendCode(mobile, 'resetpwd')
+    expect(await call(t.app, '/api/worker/resetpwd', { ...right, captcha: inboxCode(mobile) })).toMatchObject({ code: 1 })
+  })
+
+  it('keeps the failure table to the last day, whatever numbers were tried', async () => {
+    t = await testApp()
+    const rows = () => t.app.ctx.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get() as number
+    for (let i = 0; i < 30; i++) {
+      await call(t.app, '/api/worker/login', { platform: 'ios', account: `139${String(i).padStart(8, '0')}`, password: 'nope' }, undefined, { ip: `203.0.113.${i}` })
+    }
+    expect(rows()).toBe(30)
+    t.clock.advance(86400 + 1)
+    await call(t.app, '/api/worker/login', { platform: 'ios', account: '13900000099', password: 'nope' }, undefined, { ip: '203.0.113.200' })
+    expect(rows()).toBe(1)
   })
 
   it('spreads failures over more than 15 minutes without locking', async () => {
@@ -280,5 +347,54 @@ describe('contact and configuration', () => {
     const system = await call<Record<string, unknown>>(t.app, '/api/worker/work_benefit_config')
     expect(system.data).toMatchObject({ sys_benefit_percent: 10, store_benefit_percent: 5, user_benefit_percent: 3, min_cash_money: '50.00' })
     expect(String(system.data.h5_domain)).toMatch(/^https?:\/\//)
+  })
+})
+
+describe('limits that keep logins from stalling or flooding the server', () => {
+  it.each([
+    ['logins', '/api/worker/login', (i: number) => ({ platform: 'ios', account: '13800000001', password: `guess-${i}` })],
+    ['resets', '/api/worker/resetpwd', (i: number) => ({ mobile: `139${String(i).padStart(8, '0')}`, newpassword: 'brandnew1', captcha: '123456' })],
+  ])('limits %s per client address (AUTH_RATE_LIMIT a minute)', async (_name, url, fields) => {
+    t = await testApp({ authRateLimit: 6 })
+    const attacker = { ip: '203.0.113.7' }
+    for (let i = 0; i < 6; i++) expect((await call(t.app, url, fields(i), undefined, attacker)).msg, `call ${i}`).not.toMatch(/频繁/)
+    expect(await call(t.app, url, fields(6), undefined, attacker)).toMatchObject({ code: 0, msg: expect.stringMatching(/^请求过于频繁，请\d+秒后再试$/) })
+    // the group is shared: the same address cannot switch to another login route
+    expect((await call(t.app, '/api/worker/mobilelogin', { platform: 'ios', mobile: '13800000001', captcha: '123456' }, undefined, attacker)).msg).toMatch(/频繁/)
+    expect((await call(t.app, '/api/worker/login', { platform: 'ios', account: '13800000001', password: t.settings.demoPassword }, undefined, { ip: '198.51.100.20' })).code).toBe(1)
+  })
+
+  it('limits the codes sent per client address (SMS_RATE_LIMIT an hour) and per number (SMS_DAILY_LIMIT a day)', async () => {
+    t = await testApp({ smsRateLimit: 3, smsDailyLimit: 4 })
+    const bomber = { ip: '203.0.113.8' }
+    const send = (mobile: string, from: From) => call(t.app, '/api/sms/worker_send', { mobile, event: 'workapply' }, undefined, from)
+    for (let i = 0; i < 3; i++) expect((await send(`1390000000${i}`, bomber)).code).toBe(1)
+    expect((await send('13900000009', bomber)).msg).toMatch(/^请求过于频繁，请\d+分钟后再试$/)
+
+    // many addresses against one phone: a minute apart each, and no more than the daily number
+    const victim = '13700000001'
+    const answers: number[] = []
+    for (let i = 0; i < 5; i++) {
+      answers.push((await send(victim, { ip: `198.51.100.${i + 1}` })).code)
+      t.clock.advance(61)
+    }
+    expect(answers).toEqual([1, 1, 1, 1, 0])
+    expect(await send(victim, { ip: '198.51.100.99' })).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
+    t.clock.advance(86400)
+    expect((await send(victim, { ip: '198.51.100.99' })).code).toBe(1)
+  })
+
+  it('keeps at most ten live sessions per master: a new login ends the oldest', async () => {
+    t = await testApp()
+    const tokens: string[] = []
+    for (let i = 0; i < 12; i++) {
+      tokens.push(await login(t.app, t.settings.demoReadyMobile))
+      t.clock.advance(1)
+    }
+    const live = await Promise.all(tokens.map(async (token) => (await call(t.app, '/api/worker/get_user_info', {}, token)).code))
+    expect(live).toEqual([401, 401, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1])
+    // another master's sessions are his own
+    expect((await call(t.app, '/api/worker/get_user_info', {}, await login(t.app, t.settings.demoNewMobile))).code).toBe(1)
+    expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(11)
   })
 })
