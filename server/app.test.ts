@@ -99,6 +99,23 @@ describe('envelope and failures', () => {
     expect(rows()).toEqual([])
   })
 
+  it('takes only plain decimal texts as numbers: what JavaScript would also read as one is refused', async () => {
+    const app = await probeApp()
+    for (const n of ['Infinity', '-Infinity', 'NaN', '0x3', '0b11', '1e0', '3.0', '+3', ' 3', '3 ', '', '١']) {
+      expect(await call(app, '/api/probe', { mode: 'ok', n }), JSON.stringify(n)).toMatchObject({ code: 0, msg: '数量格式不正确' })
+    }
+    // a repeated field is checked in every copy
+    const repeated = await app.inject({
+      method: 'POST',
+      url: '/api/probe',
+      payload: 'mode=ok&n=3&n=Infinity',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(repeated.json()).toMatchObject({ code: 0, msg: '数量格式不正确' })
+    expect(rows()).toEqual([])
+    expect(await call(app, '/api/probe', { mode: 'ok', n: '03' })).toMatchObject({ code: 1, data: { n: 3 } })
+  })
+
   it('rolls back a refused call and hides an unexpected error behind a generic message', async () => {
     const app = await probeApp()
     const refused = await call(app, '/api/probe', { mode: 'api', n: 1 })

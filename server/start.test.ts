@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startServer, type RunningServer } from './start'
+import { exposureWarning, startServer, type RunningServer } from './start'
+import { loadSettings } from './settings'
 
 let server: RunningServer | undefined
 let dir = ''
@@ -48,5 +49,27 @@ describe('startServer', () => {
     const pic = await fetch(`${server.url}/uploads/seed/goods1.png`)
     expect(pic.status).toBe(200)
     expect(pic.headers.get('content-type')).toBe('image/png')
+  })
+})
+
+describe('where the server listens', () => {
+  it('keeps to this machine unless HOST says otherwise', () => {
+    expect(loadSettings({} as NodeJS.ProcessEnv).host).toBe('127.0.0.1')
+    expect(loadSettings({ HOST: '0.0.0.0' } as NodeJS.ProcessEnv).host).toBe('0.0.0.0')
+  })
+
+  it.each([
+    ['127.0.0.1', true, false],
+    ['localhost', true, false],
+    ['::1', true, false],
+    ['127.0.1.1', true, false],
+    ['0.0.0.0', true, true],
+    ['::', true, true],
+    ['192.168.1.20', true, true],
+    ['0.0.0.0', false, false],
+  ])('HOST=%s with the sandbox %s warns: %s', (host, sandbox, warns) => {
+    const warning = exposureWarning({ host, sandbox })
+    if (warns) expect(warning).toMatch(/sandbox routes \(\/dev\/\) are on/)
+    else expect(warning).toBeNull()
   })
 })

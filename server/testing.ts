@@ -104,3 +104,24 @@ export function storedUpload(t: TestApp): string {
   fs.writeFileSync(path.join(t.settings.uploadsDir, name), Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'))
   return `/uploads/${name}`
 }
+
+/** A multipart body with one file, as the app's upload helper sends it. */
+export function multipart(field: string, filename: string, data: Buffer, type = 'image/png') {
+  const boundary = '----jl-test-boundary'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Uploads a small PNG through the upload call and returns the address it answered. */
+export async function uploadPicture(t: TestApp, token: string): Promise<string> {
+  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)])
+  const { payload, headers } = multipart('image', 'photo.png', png)
+  const res = await t.app.inject({ method: 'POST', url: '/api/worker/image_upload', payload, headers: { ...headers, token } })
+  const answer = res.json() as Envelope<string>
+  if (answer.code !== 1) throw new Error(`upload failed: ${answer.msg}`)
+  return answer.data
+}

@@ -17,6 +17,46 @@ describe('sandbox routes', () => {
     }
   })
 
+  it('change nothing on a GET: a link or an image on some page cannot hire, pay or accept', async () => {
+    t = await testApp()
+    const ready = await login(t.app, t.settings.demoReadyMobile)
+    const { data } = await call<{ order_id: number }>(t.app, '/dev/customer/publish', {})
+    expect((await call(t.app, '/api/worker_order/order_book', { order_id: data.order_id, price: '100', feedback: '' }, ready)).code).toBe(1)
+    const status = () => t!.app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(data.order_id)
+    const orders = () => t!.app.ctx.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    const before = orders()
+    for (const url of [`/dev/customer/hire?order_id=${data.order_id}`, `/dev/customer/pay?order_id=${data.order_id}`, '/dev/customer/publish', '/dev/withdraw/handle?id=1&result=1', '/dev/pay/notify?prepayid=x']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBe(405)
+      expect(res.json(), url).toMatchObject({ code: 0, msg: '该接口只接受POST请求' })
+    }
+    // still open for quoting, not hired
+    expect(status()).toBe(1)
+    expect(orders()).toBe(before)
+    // the reading routes still answer a GET (the app's address lookups use it)
+    expect((await t.app.inject({ method: 'GET', url: '/dev/sms?mobile=13800000001' })).json()).toMatchObject({ code: 1 })
+  })
+
+  it("refuse what another site's page sends through the browser; the app's own pages and programs pass", async () => {
+    t = await testApp({ publicUrl: 'https://jl.example.com' })
+    const post = (url: string, headers: Record<string, string>) => call(t!.app, url, {}, undefined, { headers })
+    const cases: [string, Record<string, string>, boolean][] = [
+      ['a form on another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, false],
+      ['a fetch from a sandboxed frame', { origin: 'null' }, false],
+      ['an old browser that sends only Sec-Fetch-Site', { 'sec-fetch-site': 'cross-site' }, false],
+      ['the app on the public address', { origin: 'https://jl.example.com', 'sec-fetch-site': 'same-origin' }, true],
+      ['the app on the address it was reached at', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }, true],
+      ['curl or a test', {}, true],
+    ]
+    for (const [name, headers, passes] of cases) {
+      const res = await post('/dev/customer/publish', headers)
+      expect(res.code, name).toBe(passes ? 1 : 0)
+      if (!passes) expect(res.msg, name).toBe('沙盒接口不接受其他网站发起的请求')
+    }
+    const read = await t.app.inject({ method: 'GET', url: '/dev/sms', headers: { origin: 'https://evil.example' } })
+    expect(read.json()).toMatchObject({ code: 0, msg: '沙盒接口不接受其他网站发起的请求' })
+  })
+
   it('shows the latest codes of a number, newest first', async () => {
     t = await testApp()
     await call(t.app, '/api/sms/worker_send', { mobile: '13800000001', event: 'worker_login' })

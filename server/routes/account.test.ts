@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
-import { call, lastSms, login, testApp, type From, type TestApp } from '../testing'
+import { call, lastSms, login, multipart, testApp, type From, type TestApp } from '../testing'
 import { validIdNumber } from './account'
 
 let t: TestApp
@@ -269,6 +269,27 @@ describe('real-name verification', () => {
     expect(validIdNumber(id)).toBe(ok)
   })
 
+  it('takes a whole Chinese name only, not one Chinese character somewhere in a text', async () => {
+    t = await testApp()
+    const token = await login(t.app, t.settings.demoNewMobile)
+    const names: [string, boolean][] = [
+      ['Tom王', false],
+      ['王<script>', false],
+      ['王', false],
+      ['王 五', false],
+      ['王·', false],
+      ['·王五', false],
+      ['王五1', false],
+      ['王'.repeat(21), false],
+      ['买买提·艾力', true],
+    ]
+    for (const [name, ok] of names) {
+      const res = await call(t.app, '/api/worker/real_check', { user_name: name, licence: '11010519491231002X' }, token)
+      expect(res, name).toMatchObject(ok ? { code: 1 } : { code: 0, msg: name.length > 20 ? '姓名过长' : '姓名格式不正确' })
+    }
+    expect(t.app.ctx.db.prepare('SELECT username FROM masters WHERE mobile = ?').pluck().get(t.settings.demoNewMobile)).toBe('买买提·艾力')
+  })
+
   it('verifies the new master once and refuses a number already used', async () => {
     t = await testApp()
     const token = await login(t.app, t.settings.demoNewMobile)
@@ -287,16 +308,6 @@ describe('real-name verification', () => {
 
 describe('image upload', () => {
   const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
-
-  function multipart(field: string, filename: string, data: Buffer, type = 'image/png') {
-    const boundary = '----jl-test-boundary'
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
-      data,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-  }
 
   /** Files uploaded by masters (the seed's own pictures live in seed/). */
   const uploaded = () => fs.readdirSync(t.settings.uploadsDir).filter((n) => n !== 'seed')

@@ -166,6 +166,16 @@ describe('the provider notification', () => {
   })
 })
 
+describe('the seeded competitor', () => {
+  it('holds a deposit that his records account for', async () => {
+    t = await testApp()
+    const token = await login(t.app, '13800000003')
+    const info = await call<{ bail_status: number; bail: string }>(t.app, '/api/worker/get_user_info', {}, token)
+    expect(info.data).toMatchObject({ bail_status: 2, bail: '500.00' })
+    expect(await records(token, 1)).toMatchObject({ bail: '500.00', list: [{ memo: '缴纳保证金', money: '500.00' }] })
+  })
+})
+
 describe('payDepositRefund', () => {
   it('files one refund record under review; nothing to refund without a paid deposit', async () => {
     t = await testApp()

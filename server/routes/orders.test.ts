@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderDetail, OrderRecord } from '../../src/types/api/order'
-import { call, lastSms, login, storedUpload, testApp, type TestApp } from '../testing'
+import { call, lastSms, login, storedUpload, testApp, uploadPicture, type TestApp } from '../testing'
 import { VISIT_END_NOT_AFTER_START, VISIT_START_PASSED } from './orders'
 
 let t: TestApp
@@ -487,5 +487,112 @@ describe('order messages', () => {
     expect(orders.length).toBeLessThanOrEqual(10)
     // the other master sees none of these
     expect((await call<unknown[]>(t.app, '/api/worker_order/message', { type: 2, page: 1 }, other)).data).toEqual([])
+  })
+})
+
+describe('numbers from the form', () => {
+  const LISTS: [string, Record<string, string>][] = [
+    ['/api/worker_order/order_today_handel', {}],
+    ['/api/worker_order/order_list', { type: '1' }],
+    ['/api/worker_index/order_waitprice', { type: '1' }],
+    ['/api/worker_order/order_special', { type: '1' }],
+    ['/api/worker_order/order_refude_list', { type: '1' }],
+    ['/api/worker_order/message', { type: '1' }],
+    ['/api/worker/message', {}],
+    ['/api/worker_order/my_complaint', {}],
+    ['/api/worker/my_benefit_log', { type: '1' }],
+  ]
+
+  it('refuses a page of Infinity, NaN, hex or exponent on every list with the field\'s message', async () => {
+    for (const [url, fields] of LISTS) {
+      for (const page of ['Infinity', '-Infinity', 'NaN', '0x2', '1e1']) {
+        expect(await call(t.app, url, { ...fields, page }, ready), `${url} page=${page}`).toMatchObject({ code: 0, msg: '页码格式不正确' })
+      }
+      expect((await call(t.app, url, { ...fields, page: '1' }, ready)).code, url).toBe(1)
+    }
+  })
+
+  it('stores no sign-in position and no rating that is not a plain number in range', async () => {
+    const { id } = await orderAt(5)
+    const cases: [Record<string, string>, string][] = [
+      [{ lng: 'Infinity', lat: '30.27' }, '经度格式不正确'],
+      [{ lng: '120.15', lat: '-Infinity' }, '纬度格式不正确'],
+      [{ lng: '1.2e2', lat: '30.27' }, '经度格式不正确'],
+      [{ lng: '0x78', lat: '30.27' }, '经度格式不正确'],
+      [{ lng: '181', lat: '30.27' }, '经度格式不正确'],
+    ]
+    for (const [fields, msg] of cases) {
+      expect(await call(t.app, '/api/worker_order/order_sign', { order_id: id, ...fields }, ready), JSON.stringify(fields)).toMatchObject({ code: 0, msg })
+    }
+    expect(row(id).status).toBe(5)
+    await ok('/api/worker_order/order_sign', { order_id: id, lng: '-120.15', lat: '30.27' })
+    const customerMobile = t.app.ctx.db.prepare('SELECT cu.mobile FROM orders o JOIN customers cu ON cu.id = o.customer_id WHERE o.id = ?').pluck().get(id) as string
+    for (const degree of ['Infinity', '5e0', '0x5', '5.0']) {
+      const res = await call(t.app, '/api/worker_order/order_complate_apply', { ...completion(id, lastSms(t, customerMobile)!.code), degree }, ready)
+      expect(res, degree).toMatchObject({ code: 0, msg: '满意度格式不正确' })
+    }
+    expect(row(id).status).toBe(6)
+  })
+})
+
+describe('amounts a master names', () => {
+  it.each([
+    ['a quote', 1, '/api/worker_order/order_book', (money: string) => ({ price: money, feedback: '' }), '报价金额'],
+    ['a price increase', 6, '/api/worker_order/price_increase_apply', (money: string) => ({ money, reason: '多装一组柜门' }), '加价金额'],
+  ])('%s stays within 100,000.00 yuan', async (_name, status, url, fields, title) => {
+    for (const money of ['999999999.99', '100000.01', '123456']) {
+      const { id } = await orderAt(status)
+      expect(await call(t.app, url, { order_id: id, ...fields(money) }, ready), money).toMatchObject({ code: 0, msg: `${title}不能超过100000.00元` })
+    }
+    const { id } = await orderAt(status)
+    expect((await call(t.app, url, { order_id: id, ...fields('100000.00') }, ready)).code).toBe(1)
+  })
+})
+
+describe('order numbers', () => {
+  it('never repeat one already taken, so publishing goes on after a clash', async () => {
+    const first = (await ok('/dev/customer/publish', {})) as { order_sn: string }
+    const prefix = first.order_sn.slice(0, 10)
+    const next = Number(first.order_sn.slice(10)) + 1
+    // the numbers that come next are already held (by an import, a seed of another day...)
+    const db = t.app.ctx.db
+    const copy = db.prepare(
+      `INSERT INTO orders (order_sn, customer_id, category_id, server_type, price_type, province, city, city_code, address_city, address_detail,
+         recive_type, images, server_options, status, created_at, updated_at)
+       SELECT ?, customer_id, category_id, server_type, price_type, province, city, city_code, address_city, address_detail,
+         recive_type, images, server_options, status, created_at, updated_at FROM orders WHERE order_sn = ?`,
+    )
+    for (const n of [next, next + 2]) copy.run(`${prefix}${String(n).padStart(5, '0')}`, first.order_sn)
+    const sns = []
+    for (let i = 0; i < 3; i++) sns.push(((await ok('/dev/customer/publish', {})) as { order_sn: string }).order_sn)
+    expect(new Set([...sns, first.order_sn]).size).toBe(4)
+    for (const sn of sns) expect(sn.startsWith(prefix)).toBe(true)
+  })
+})
+
+describe('completion pictures', () => {
+  it('must be uploads of this server', async () => {
+    const { id, customerMobile } = await orderAt(6)
+    const own = storedUpload(t)
+    const cases: [string, Record<string, string>][] = [
+      ['another site', { work_images: 'https://evil.example/a.png' }],
+      ['a made-up name', { work_images: '/uploads/a.png' }],
+      ['a name of ours that was never uploaded', { work_images: own.replace(/[0-9a-f]{4}\.png$/, '0000.png') }],
+      ['a way out of the folder', { work_images: `/uploads/..%2F${own.slice(9)}` }],
+      ['a script address', { sign_image: 'javascript:alert(1)' }],
+      ['a data address', { sign_image: 'data:image/png;base64,iVBORw0KGgo=' }],
+      ['our picture on another host', { sign_image: `https://evil.example${own}` }],
+      ['our picture with a query', { sign_image: `${own}?x=1` }],
+    ]
+    for (const [name, change] of cases) {
+      const res = await call(t.app, '/api/worker_order/order_complate_apply', { ...completion(id, lastSms(t, customerMobile)!.code), ...change }, ready)
+      expect(res, name).toMatchObject({ code: 0, msg: '图片地址不正确' })
+    }
+    expect(row(id).status).toBe(6)
+    // the full address the upload call answered is ours too
+    const uploaded = await uploadPicture(t, ready)
+    expect(uploaded).toMatch(/^https?:\/\//)
+    await ok('/api/worker_order/order_complate_apply', { ...completion(id, lastSms(t, customerMobile)!.code), work_images: uploaded })
+    expect(row(id).status).toBe(7)
   })
 })

@@ -81,12 +81,23 @@ describe('applyWithdraw', () => {
       [{ money: '50.00', type: 2 }, '请先绑定微信账号'],
       [{ money: '50.001', type: 1 }, '提现金额格式不正确'],
       [{ money: '-60', type: 1 }, '提现金额格式不正确'],
+      [{ money: '100000.01', type: 1 }, '提现金额不能超过100000.00元'],
+      [{ money: '999999999.99', type: 1 }, '提现金额不能超过100000.00元'],
     ]
     for (const [fields, msg] of cases) {
       expect(await call(t.app, APPLY, { ...fields, pay_password: '246810' }, token), String(fields.money)).toMatchObject({ code: 0, msg })
     }
     expect(wallet(mobile)).toMatchObject({ money_cents: 12000, cash_cents: 0 })
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM wallet_ledger').pluck().get()).toBe(ledgerBefore)
+  })
+
+  it('takes at most 100,000.00 yuan at once, even from a larger balance', async () => {
+    const token = await readyToWithdraw()
+    const mobile = t.settings.demoReadyMobile
+    setBalance(mobile, 25_000_000)
+    expect(await call(t.app, APPLY, { money: '100000.00', type: 1, pay_password: '246810' }, token)).toMatchObject({ code: 1 })
+    expect(await call(t.app, APPLY, { money: '150000.00', type: 1, pay_password: '246810' }, token)).toMatchObject({ code: 0, msg: '提现金额不能超过100000.00元' })
+    expect(wallet(mobile)).toMatchObject({ money_cents: 15_000_000, cash_cents: 10_000_000 })
   })
 
   it('moves the amount from the balance to review with its ledger row and record; the whole balance may go', async () => {
