@@ -167,6 +167,8 @@ export function orderRecord(db: DB, o: OrderRow, m: MasterRow, now: number, refu
   if (hired && o.book_server_time !== null) rec.book_server_time = o.book_server_time
   if (hired && o.book_server_time !== null && o.wish_time) rec.wish_time = o.wish_time
   if (hired && status === 7 && o.apply_time !== null) rec.apply_time = o.apply_time
+  // The way to the door, for the master's map app; nobody else's business before the hire.
+  if (hired && o.lng !== null && o.lat !== null) Object.assign(rec, { lng: o.lng, lat: o.lat })
   if (hired && status === 6) rec.increase_price = pendingIncrease(db, o.id) / 100
   const r = refund === undefined ? (hired ? latestRefund(db, o.id) : undefined) : refund ?? undefined
   if (r) rec.refund = r

@@ -332,6 +332,19 @@ describe('ownership', () => {
     expect(await call(t.app, '/api/worker_order/order_book', { order_id: id, price: '10', feedback: '' }, newcomer)).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 
+  it('gives the position of the service address only to the hired master', async () => {
+    const { id } = await orderAt(1)
+    const position = t.app.ctx.db.prepare('SELECT lng, lat FROM orders WHERE id = ?').get(id) as { lng: number; lat: number }
+    expect(position.lng).toEqual(expect.any(Number))
+    expect((await detail(id, other)).data).not.toHaveProperty('lng')
+    await ok('/api/worker_order/order_book', { order_id: id, price: '90', feedback: '' })
+    await ok('/dev/customer/hire', { order_id: id })
+    await ok('/dev/customer/pay', { order_id: id })
+    expect((await detail(id)).data).toMatchObject(position)
+    const toBook = (await call<OrderRecord[]>(t.app, '/api/worker_order/order_list', { type: '2', page: 1 }, ready)).data
+    expect(toBook.find((o) => o.id === id)).toMatchObject(position)
+  })
+
   it('answers "订单不存在" for an order id that does not exist', async () => {
     expect(await detail(99999)).toMatchObject({ code: 0, msg: '订单不存在' })
   })

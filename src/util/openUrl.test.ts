@@ -22,6 +22,12 @@ describe('openUrl', () => {
     ['http://example.com', '_blank'],
     ['HTTPS://EXAMPLE.COM/a', '_blank'],
     ['tel:4008001234', ''],
+    ['androidamap://route?dlat=30.27&dlon=120.15&dname=x&dev=0', ''],
+    ['iosamap://path?dlat=30.27&dlon=120.15', ''],
+    ['baidumap://map/direction?destination=x', ''],
+    ['qqmap://map/routeplan?type=drive&to=x', ''],
+    ['geo:30.27,120.15?q=x', ''],
+    ['maps://?daddr=x', ''],
   ])('opens %s', async (address, target) => {
     watchClicks()
     openUrl(address)
@@ -38,6 +44,10 @@ describe('openUrl', () => {
     'data:text/html,<script>alert(1)</script>',
     'file:///etc/passwd',
     'weixin://dl/chat',
+    'alipays://platformapi/startapp',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'amapuri://route/plan/?dlat=1',
+    'sms:10086',
     '/pages/index',
     'example.com',
   ])('ignores %s', async (address) => {

@@ -1,5 +1,5 @@
-// Opens an address outside the app. Only http, https and tel addresses are opened; anything else
-// (javascript:, data:, file:, app schemes) is ignored, as is an empty address.
+// Opens an address outside the app. Only http, https, tel and the map apps' schemes are opened;
+// anything else (javascript:, data:, file:, other apps' schemes) is ignored, as is an empty address.
 
 import { external } from '@/host/external'
 

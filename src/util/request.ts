@@ -73,6 +73,27 @@ function reportNetworkError(error: unknown): ResultPair<never> {
   return [error, false]
 }
 
+/** Sees every successful answer: the path, the fields sent and the answer's payload. */
+export type AnswerWatcher = (path: string, data: RequestData | undefined, payload: unknown) => void
+
+const watchers = new Set<AnswerWatcher>()
+
+/** Lets app logic keep up with what the screens read (reminders follow the order answers); returns the unsubscribe. */
+export function watchAnswers(fn: AnswerWatcher): () => void {
+  watchers.add(fn)
+  return () => watchers.delete(fn)
+}
+
+function tellWatchers(path: string, data: RequestData | undefined, payload: unknown): void {
+  for (const fn of watchers) {
+    try {
+      fn(path, data, payload)
+    } catch (err) {
+      console.error('[request] answer watcher failed', err)
+    }
+  }
+}
+
 export async function sendRequest<T>(path: string, data: RequestData | undefined, method: HttpMethod, headers: Record<string, string>): Promise<ResultPair<T>> {
   let answer: HttpAnswer
   try {
@@ -80,7 +101,9 @@ export async function sendRequest<T>(path: string, data: RequestData | undefined
   } catch (error) {
     return reportNetworkError(error)
   }
-  return checkEnvelope<T>(answer)
+  const result = checkEnvelope<T>(answer)
+  if (result[1]) tellWatchers(path, data, result[0])
+  return result
 }
 
 export const post = <T = unknown>(path: string, data?: RequestData) => sendRequest<T>(path, data, 'POST', buildHeaders())

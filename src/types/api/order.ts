@@ -75,6 +75,9 @@ export interface OrderRecord {
   wish_time?: string
   /** When the completion was applied for (status 7): the customer has 6 days from it to accept. */
   apply_time?: number
+  /** GCJ-02 position of the service address, once this master is hired. */
+  lng?: number
+  lat?: number
   /** Price increase applied for (yuan); present on orders being worked on site. */
   increase_price?: number
   /** The latest after-sale request, when there is one. */
