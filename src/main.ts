@@ -7,6 +7,7 @@ import './styles/app.css'
 import { useUserStore } from './store/user'
 import { installGlobals } from './util/install'
 import { launch } from './util/launch'
+import { startReminders } from './util/appReminders'
 // The two pages a start can open first come with the entry, so the first screen waits for no other
 // file; every other page stays a chunk of its own.
 import './pages/boot/index.vue'
@@ -19,3 +20,4 @@ useUserStore(pinia)
 installGlobals(app)
 app.mount('#app')
 void launch()
+startReminders()

@@ -42,6 +42,7 @@ export const pages: PageRoute[] = [
   { path: 'pages/order/sign', load: () => import('./pages/order/sign.vue') },
   { path: 'pages/order/apply_finish', load: () => import('./pages/order/apply_finish.vue') },
   { path: 'pages/order/apply_finish_sub', load: () => import('./pages/order/apply_finish_sub.vue') },
+  { path: 'pages/order/agenda', load: () => import('./pages/order/agenda.vue'), pullDownRefresh: true },
   { path: 'pages/me/index', load: () => import('./tabPages').then((m) => ({ default: m.meTab })), tab: true, quit: true },
   { path: 'pages/me/profile/index', load: () => import('./pages/me/profile/index.vue') },
   { path: 'pages/me/profile/edit', load: () => import('./pages/me/profile/edit.vue') },
