@@ -33,14 +33,18 @@ function schemeOf(address: string): string | null {
   }
 }
 
-/** Follows an address with a real link click, so that the app's own page stays loaded. */
-export function followLink(address: string, newWindow: boolean): void {
+/**
+ * Follows an address with a real link click, so that the app's own page stays loaded; with
+ * `download`, the browser saves what the address holds under that file name instead.
+ */
+export function followLink(address: string, newWindow: boolean, download?: string): void {
   const a = document.createElement('a')
   a.href = address
   if (newWindow) {
     a.target = '_blank'
     a.rel = 'noopener noreferrer'
   }
+  if (download) a.download = download
   a.style.display = 'none'
   document.body.appendChild(a)
   try {

@@ -1,6 +1,7 @@
 // Handing a file the app wrote to the phone, which passes it to the app registered for its type:
 // an iCalendar event goes to the calendar, which offers to add it. A native wrapper opens it with
 // the system's viewer; a browser downloads it, except iOS Safari, which shows calendar files itself.
+import { followLink } from './external'
 import { system } from './system'
 
 export interface HandedFile {
@@ -27,15 +28,9 @@ export const fileHandOver: FileHandOver = {
     if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') throw new Error('no file hand-over here')
     const url = URL.createObjectURL(new Blob([file.text], { type: `${file.type};charset=utf-8` }))
     log.push({ ...file })
-    const a = document.createElement('a')
-    a.href = url
-    if (system.platform() !== 'ios') a.download = file.name
-    a.style.display = 'none'
-    document.body.appendChild(a)
     try {
-      a.click()
+      followLink(url, false, system.platform() === 'ios' ? undefined : file.name)
     } finally {
-      a.remove()
       setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS)
     }
   },

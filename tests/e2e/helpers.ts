@@ -70,6 +70,25 @@ export async function api<T = unknown>(path: string, fields: Record<string, stri
   return (await res.json()) as Envelope<T>
 }
 
+/** Plays the customer (or the platform) through the sandbox's `/dev/` routes; throws on a refusal. */
+export async function devCall<T = unknown>(path: string, fields: Record<string, string | number> = {}): Promise<T> {
+  const res = await fetch(`${serverUrl()}/dev/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  })
+  const env = (await res.json()) as Envelope<T>
+  if (Number(env.code) !== 1) throw new Error(`/dev/${path}: ${env.msg}`)
+  return env.data
+}
+
+/** The payload of an answer that must be ok. */
+export async function okData<T>(answer: Promise<Envelope<T>>): Promise<T> {
+  const env = await answer
+  if (Number(env.code) !== 1) throw new Error(String(env.msg))
+  return env.data
+}
+
 /** The latest SMS code the sandbox "sent" to a number. */
 export async function latestSmsCode(mobile: string): Promise<string> {
   const res = await fetch(`${serverUrl()}/dev/sms?mobile=${encodeURIComponent(mobile)}`)

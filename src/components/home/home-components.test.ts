@@ -39,12 +39,13 @@ describe('index-info', () => {
     expect(w.findAll('.index-info__name').map((n) => n.text())).toEqual(['待预约', '待上门', '异常订单'])
   })
 
-  it('opens the shortcut pages and the three order lists', async () => {
+  it('opens the shortcut pages, the three order lists and the agenda', async () => {
     const w = mount(IndexInfo, { props: { info: {} } })
     for (const b of w.findAll('button')) await b.trigger('click')
     expect(calls.nav).toEqual([
       '/pages/home/how', '/pages/home/rule', '/pages/home/invite',
       '/pages/order/status?type=3', '/pages/order/status?type=4', '/pages/order/status?type=2',
+      '/pages/order/agenda',
     ])
   })
 })
