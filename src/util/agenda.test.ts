@@ -59,3 +59,13 @@ describe('districtOf', () => {
     [{ address_detail: '文三路478号', address_city: '浙江省杭州市' }, ''],
   ])('%j → %s', (order, district) => expect(districtOf(order)).toBe(district))
 })
+
+describe('a list record that carries its window', () => {
+  it('needs no detail to show the window', () => {
+    const text = '2024-06-01 14:00-16:00'
+    const start = parseWindowText(text)!.start
+    const a = buildAgenda([], [{ id: 1, status: 5, book_server_time: sec(start), wish_time: text }], start - 3600_000)
+    expect(a.today.concat(a.tomorrow)[0]?.window).toEqual({ start, end: start + 7200_000, hasEnd: true })
+    expect(needsWindow(a)).toEqual([])
+  })
+})

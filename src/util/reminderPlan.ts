@@ -23,7 +23,7 @@ export interface PlannedReminder {
 
 /** The fields of an order that the plan and the reminder texts read; everything else is dropped. */
 const KEPT = [
-  'id', 'status', 'book_status', 'offer_time', 'book_server_time', 'book_server_timestr', 'order_sn', 'name',
+  'id', 'status', 'book_status', 'offer_time', 'book_server_time', 'book_server_timestr', 'wish_time', 'order_sn', 'name',
   'base_category', 'server_type', 'nickname', 'username', 'address_city', 'address_detail',
 ] as const satisfies ReadonlyArray<keyof OrderInfo>
 

@@ -51,9 +51,9 @@ export function parseWindowText(text: unknown): VisitWindow | null {
   return { start, end, hasEnd: true }
 }
 
-/** The order's visit: its window text when it has one, else its start stamp alone. */
-export function visitWindowOf(order: Pick<OrderInfo, 'book_server_timestr' | 'book_server_time'>): VisitWindow | null {
-  const fromText = parseWindowText(order.book_server_timestr)
+/** The order's visit: its window text (a detail's, or a list record's) when it has one, else its start stamp alone. */
+export function visitWindowOf(order: Pick<OrderInfo, 'book_server_timestr' | 'wish_time' | 'book_server_time'>): VisitWindow | null {
+  const fromText = parseWindowText(order.book_server_timestr) ?? parseWindowText(order.wish_time)
   const startStamp = stampMs(order.book_server_time)
   // The stamp is the server's own record of the start; the text only adds the end to it.
   if (fromText && (startStamp === null || startStamp === fromText.start)) return fromText
