@@ -41,6 +41,12 @@ export interface Settings {
   smsRateLimit: number
   /** Codes per day that one mobile number is sent. */
   smsDailyLimit: number
+  /**
+   * Which reverse proxies to believe about the client's address (X-Forwarded-For): none (the default:
+   * anyone could claim any address), their addresses, or true for any (only when nothing but the proxy
+   * can reach the port).
+   */
+  trustProxy: boolean | string[]
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -51,6 +57,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 function int(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return value !== undefined && value.trim() !== '' && Number.isFinite(n) ? Math.trunc(n) : fallback
+}
+
+function proxies(value: string | undefined): boolean | string[] {
+  const v = (value ?? '').trim().toLowerCase()
+  if (!v || ['0', 'false', 'off', 'no'].includes(v)) return false
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true
+  return v.split(',').map((a) => a.trim()).filter(Boolean)
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -75,6 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     authRateLimit: Math.max(1, int(env.AUTH_RATE_LIMIT, 20)),
     smsRateLimit: Math.max(1, int(env.SMS_RATE_LIMIT, 10)),
     smsDailyLimit: Math.max(1, int(env.SMS_DAILY_LIMIT, 10)),
+    trustProxy: proxies(env.TRUST_PROXY),
   }
   return { ...settings, ...overrides, dataDir }
 }

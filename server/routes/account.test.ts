@@ -375,6 +375,21 @@ describe('limits that keep logins from stalling or flooding the server', () => {
     expect((await call(t.app, '/api/worker/login', { platform: 'ios', account: '13800000001', password: t.settings.demoPassword }, undefined, { ip: '198.51.100.20' })).code).toBe(1)
   })
 
+  it.each<[string, boolean | string[], number[]]>([
+    ['no proxy trusted: a claimed address changes nothing', false, [1, 1, 0]],
+    ['the proxy in front trusted: each phone counts apart', ['127.0.0.1'], [1, 1, 1]],
+  ])('%s', async (_name, trustProxy, codes) => {
+    t = await testApp({ authRateLimit: 2, trustProxy })
+    const answers: number[] = []
+    for (const phone of ['198.51.100.1', '198.51.100.1', '198.51.100.2']) {
+      const res = await call(t.app, '/api/worker/login', { platform: 'ios', account: '13800000001', password: t.settings.demoPassword }, undefined, {
+        headers: { 'x-forwarded-for': phone },
+      })
+      answers.push(res.code === 0 && /频繁/.test(res.msg ?? '') ? 0 : 1)
+    }
+    expect(answers).toEqual(codes)
+  })
+
   it('limits the codes sent per client address (SMS_RATE_LIMIT an hour) and per number (SMS_DAILY_LIMIT a day)', async () => {
     t = await testApp({ smsRateLimit: 3, smsDailyLimit: 4 })
     const bomber = { ip: '203.0.113.8' }
