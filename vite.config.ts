@@ -6,6 +6,7 @@ import { join, normalize, extname } from 'node:path'
 import { ensureRegionData } from './scripts/region-data'
 import { precompress } from './scripts/vite/precompress'
 import { vantIconsAsSvg } from './scripts/vite/vantIcons'
+import { regionByCity } from './scripts/vite/region'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -41,6 +42,8 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticPictures(),
+    // The region tree as one small file per city (the area page fetches its own).
+    regionByCity(),
     // Speed on slow networks: no icon font, compressed copies of the built files.
     vantIconsAsSvg(),
     precompress(),

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { buildRegionTree, ensureRegionData, loadRegionIndex, loadRegionTree, REGION2_FILE, type DivisionSource } from './region-data'
+import { buildRegionTree, cityFiles, ensureRegionData, loadRegionIndex, loadRegionTree, REGION2_FILE, type DivisionSource } from './region-data'
+import { brotliCompressSync } from 'node:zlib'
 import type { RegionNode } from '../src/util/region'
 
 const codeForm = [/^\d{2}0000$/, /^\d{4}00$/, /^\d{6}$/, /^\d{9}$/]
@@ -38,10 +39,26 @@ describe('generated region data', () => {
     expect(tree[0].children?.[0]).toMatchObject({ text: '市辖区', value: '110100' })
   })
 
-  it('has a two-level cut with the same provinces and cities', () => {
+  it('has a two-level list for the registration picker with the same provinces, each city or town once', () => {
     const cut = JSON.parse(readFileSync(REGION2_FILE, 'utf8')) as RegionNode[]
-    expect(shapeFaults(cut, 2)).toEqual([])
-    expect(cut.map((p) => p.children?.map((c) => c.value))).toEqual(tree.map((p) => p.children?.map((c) => c.value)))
+    expect(cut.map((p) => p.value)).toEqual(tree.map((p) => p.value))
+    for (const p of cut) {
+      expect(p.children?.length).toBeGreaterThan(0)
+      expect(new Set(p.children?.map((c) => c.value)).size).toBe(p.children?.length)
+      expect(new Set(p.children?.map((c) => c.text)).size).toBe(p.children?.length)
+      for (const c of p.children ?? []) expect(Object.keys(c)).toEqual(['text', 'value'])
+    }
+  })
+
+  it('cuts one small file per city holding exactly its districts', () => {
+    const files = cityFiles(tree)
+    const cities = tree.flatMap((p) => p.children ?? [])
+    expect(files.map((f) => f.code)).toEqual(cities.map((c) => c.value))
+    const hangzhou = files.find((f) => f.code === '330100')!
+    expect(JSON.parse(hangzhou.text)).toEqual(cities.find((c) => c.value === '330100')?.children)
+    // What a phone downloads for the area page: a city's districts and streets, a few KB at most.
+    expect(brotliCompressSync(hangzhou.text).length).toBeLessThan(2000)
+    expect(Math.max(...files.map((f) => brotliCompressSync(f.text).length))).toBeLessThan(8000)
   })
 
   it('indexes every division by code with its level and parent', () => {

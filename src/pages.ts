@@ -1,11 +1,15 @@
 // Every page of the app in registration order, with its window settings. Pages load lazily:
 // the first screen waits only for its own chunk.
 import type { Component } from 'vue'
+import type { PageQuery } from './host/pageLifecycle'
+import { prefetchStoredCity } from './util/regionData'
 
 export interface PageRoute {
   /** The page path without the leading "/", as `currentPages()` reports it. */
   path: string
   load: () => Promise<{ default: Component }>
+  /** Starts what the page will fetch first, together with its code (the navigation does not wait for it). */
+  preload?: (query: PageQuery) => void
   /** Reached by switching tabs; kept alive while the app runs. */
   tab?: boolean
   /** The hardware back key leaves the app here instead of going back. */
@@ -32,7 +36,13 @@ export const pages: PageRoute[] = [
   { path: 'pages/category/index', load: () => import('./pages/category/index.vue') },
   { path: 'pages/category/sub', load: () => import('./pages/category/sub.vue') },
   { path: 'pages/category/detail', load: () => import('./pages/category/detail.vue') },
-  { path: 'pages/category/detail_sub', load: () => import('./pages/category/detail_sub.vue') },
+  {
+    path: 'pages/category/detail_sub',
+    load: () => import('./pages/category/detail_sub.vue'),
+    preload: (query) => {
+      if (query.type !== '2') prefetchStoredCity()
+    },
+  },
   { path: 'pages/order/index', load: () => import('./tabPages').then((m) => ({ default: m.orderTab })), tab: true, quit: true },
   { path: 'pages/order/detail', load: () => import('./pages/order/detail.vue'), pullDownRefresh: true },
   { path: 'pages/order/status', load: () => import('./pages/order/status.vue'), pullDownRefresh: true },

@@ -20,7 +20,7 @@ function inboxCode(mobile: string): string {
   return sms.code
 }
 
-async function register(mobile = NEW_MOBILE, password = 'secret88') {
+async function register(mobile = NEW_MOBILE, password = 'secret88', place: Record<string, string> = {}) {
   await sendCode(mobile, 'workapply')
   return call(t.app, '/api/worker/worker_apply', {
     account: mobile,
@@ -30,6 +30,7 @@ async function register(mobile = NEW_MOBILE, password = 'secret88') {
     city: '杭州市',
     province_code: '33',
     city_code: '3301',
+    ...place,
   })
 }
 
@@ -422,5 +423,20 @@ describe('limits that keep logins from stalling or flooding the server', () => {
     // another master's sessions are his own
     expect((await call(t.app, '/api/worker/get_user_info', {}, await login(t.app, t.settings.demoNewMobile))).code).toBe(1)
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(11)
+  })
+})
+
+describe('the city of a registration', () => {
+  // The region table names the city level of a municipality "市辖区"; a master of 北京 lives in 北京市.
+  it.each([
+    ['the placeholder of a municipality', '北京市', '市辖区', '110000', '110100', '北京市'],
+    ['the municipality by name', '上海市', '上海市', '310000', '310100', '上海市'],
+    ['a directly administered town', '湖北省', '仙桃市', '420000', '429000', '仙桃市'],
+  ])('keeps the real name for %s, and the codes as sent', async (_name, province, city, provinceCode, cityCode, kept) => {
+    t = await testApp()
+    const res = await register(NEW_MOBILE, 'secret88', { province, city, province_code: provinceCode, city_code: cityCode })
+    expect(res.code).toBe(1)
+    const login = await call<{ userinfo: Record<string, unknown> }>(t.app, '/api/worker/login', { platform: 'android', account: NEW_MOBILE, password: 'secret88' })
+    expect(login.data.userinfo).toMatchObject({ province, city: kept, province_code: provinceCode, city_code: cityCode })
   })
 })

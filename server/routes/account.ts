@@ -13,6 +13,8 @@ import { createSession, endAllSessions, endSession } from '../lib/session'
 import { sendSmsCode, SMS_EVENTS, useSmsCode } from '../lib/sms'
 import { buildUserInfo } from '../lib/userInfo'
 import { imageKind, uploadName } from '../lib/images'
+import { homeCityName } from '../../src/util/region'
+import { loadRegionTree } from '../../scripts/region-data'
 
 const PASSWORD = { min: 6, max: 20 }
 const platform = f.str('平台', { default: '', max: 20 })
@@ -115,7 +117,8 @@ function routes(r: Router): void {
           `INSERT INTO masters (mobile, password_hash, province, city, province_code, city_code, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(b.account, c.prepared, b.province, b.city, b.province_code, b.city_code, c.now())
+        // The table names some cities by a placeholder (市辖区): the master's city is the municipality.
+        .run(b.account, c.prepared, b.province, homeCityName(loadRegionTree(), b.province_code, b.city_code, b.city), b.province_code, b.city_code, c.now())
       return null
     },
   )

@@ -50,11 +50,35 @@ export interface PageStack {
   start(url?: string): Promise<void>
 }
 
+/** A navigation that failed because the page's code could not be fetched, and how to try it again. */
+export interface FailedOpen {
+  retry: () => Promise<void>
+  /** Failures of this navigation in a row. */
+  attempts: number
+}
+
 /** The reactive state that the host shell renders. */
 export const stackState = shallowReactive({
   stack: [] as PageEntry[],
   tabs: new Map<string, PageEntry>(),
+  failedOpen: undefined as FailedOpen | undefined,
 })
+
+/** The code of a page could not be fetched: offline before the app was stored, or a deploy removed it. */
+export class PageLoadError extends Error {
+  constructor(path: string, options?: { cause: unknown }) {
+    super(`page code of ${path} could not be loaded`, options)
+    this.name = 'PageLoadError'
+  }
+}
+
+async function loadComponent(route: PageRoute): Promise<Component> {
+  try {
+    return (await route.load()).default
+  } catch (err) {
+    throw new PageLoadError(route.path, { cause: err })
+  }
+}
 
 export function parseUrl(url: string): { path: string; query: PageQuery } {
   const [rawPath, rawQuery = ''] = url.split('?')
@@ -105,13 +129,14 @@ async function createEntry(url: string, events?: OpenerEvents): Promise<PageEntr
   const { path, query } = parseUrl(url)
   const route = findPage(path)
   if (!route) throw new Error(`no page at ${url}`)
-  const mod = await route.load()
+  route.preload?.(query)
+  const component = await loadComponent(route)
   let markMounted: () => void = () => undefined
   const mounted = new Promise<void>((resolve) => (markMounted = resolve))
   return {
     ctx: createPageContext(route.path, query, events),
     route,
-    component: markRaw(mod.default),
+    component: markRaw(component),
     historyIdx: 0,
     mounted,
     markMounted,
@@ -159,9 +184,41 @@ function isTab(url: string): boolean {
 
 let ignorePopUntilIdx: number | undefined
 
-export const pageStack: PageStack = {
+/**
+ * A navigation whose page code fails to arrive leaves the stack as it was and records how to try
+ * again, for the host shell to offer; nothing is thrown at the tap that started it.
+ */
+function guarded<A extends unknown[]>(open: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+  const attempt = async (attempts: number, args: A): Promise<void> => {
+    try {
+      await open(...args)
+      stackState.failedOpen = undefined
+    } catch (err) {
+      if (!(err instanceof PageLoadError)) throw err
+      stackState.failedOpen = { retry: () => attempt(attempts + 1, args), attempts: attempts + 1 }
+    }
+  }
+  return (...args) => attempt(0, args)
+}
+
+/**
+ * Tries the failed navigation again. A second failure while the browser is online means the files
+ * are gone from the server (a new version replaced them), which only a fresh start can mend.
+ */
+export function retryFailedOpen(online = hasWindow ? navigator.onLine : true): void {
+  const failed = stackState.failedOpen
+  if (!failed) return
+  if (failed.attempts >= 2 && online && hasWindow) {
+    window.location.reload()
+    return
+  }
+  stackState.failedOpen = undefined
+  void failed.retry()
+}
+
+const navigation: PageStack = {
   async navigateTo(url, options = {}) {
-    if (isTab(url)) return pageStack.switchTab(url)
+    if (isTab(url)) return navigation.switchTab(url)
     const entry = await createEntry(url, options.events)
     const covered = top()
     entry.historyIdx = (covered?.historyIdx ?? -1) + 1
@@ -172,7 +229,7 @@ export const pageStack: PageStack = {
   },
 
   async redirectTo(url) {
-    if (isTab(url)) return pageStack.switchTab(url)
+    if (isTab(url)) return navigation.switchTab(url)
     const entry = await createEntry(url)
     const old = top()
     entry.historyIdx = old?.historyIdx ?? 0
@@ -255,6 +312,14 @@ export const pageStack: PageStack = {
     }
     await pageStack.reLaunch(url)
   },
+}
+
+export const pageStack: PageStack = {
+  ...navigation,
+  navigateTo: guarded(navigation.navigateTo),
+  redirectTo: guarded(navigation.redirectTo),
+  reLaunch: guarded(navigation.reLaunch),
+  switchTab: guarded(navigation.switchTab),
 }
 
 /** The browser's back button means going back; on a quit page (or the last page) it does nothing. */

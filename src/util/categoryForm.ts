@@ -230,3 +230,34 @@ export function areaOf(districts: readonly RegionNode[], state: AreaState): Area
     districts.map((d) => ({ district: { text: d.text, value: d.value }, streets: stateOf(state, d.value).streets })),
   )
 }
+
+// ---------------------------------------------------------------------------------------------
+// Handing the current choice to the area page again
+
+/**
+ * The codes of an area choice as a short query text ("330106:330106002,330106004;330102:…"), so
+ * the area page reopens with what the service-type page holds. Names are not carried: the page
+ * takes them from its city's table.
+ */
+export function areaQuery(selection: AreaSelection): string {
+  return selection.areaDataList.map((d) => `${d.value}:${d.children.map((s) => s.value).join(',')}`).join(';')
+}
+
+/** The district entries of an area query, in the form `restoreArea` reads; malformed parts are skipped. */
+export function parseAreaQuery(text: string | undefined): AreaDistrict[] {
+  if (!text) return []
+  return text.split(';').flatMap((part): AreaDistrict[] => {
+    const [value = '', streets = ''] = part.split(':')
+    if (!/^\d+$/.test(value)) return []
+    const children = streets.split(',').filter((s) => /^\d+$/.test(s)).map((s) => ({ text: '', value: s }))
+    return [{ text: '', value, children }]
+  })
+}
+
+/** The summary lines of an area choice: the districts, and the streets grouped by district. */
+export function areaSummary(selection: AreaSelection): { districts: string; streets: string } {
+  return {
+    districts: selection.areaList.join('、'),
+    streets: selection.streetList.map((streets) => streets.join('、')).join('；'),
+  }
+}

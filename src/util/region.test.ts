@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest'
 import {
   buildAreaSelection,
   cityDistricts,
-  cutTree,
   encodeArea,
-  getRegionTree,
+  homeCityName,
+  pickedCityCode,
+  pickerTree,
   sameCode,
   type RegionNode,
 } from './region'
@@ -110,25 +111,84 @@ describe('area choice and its server fields', () => {
   })
 })
 
-describe('cut of the tree', () => {
-  it('keeps two levels, the second without children, and leaves the source intact', () => {
-    const cut = cutTree(tree, 2)
-    expect(cut).toEqual([
-      { text: '北京市', value: '110000', children: [{ text: '市辖区', value: '110100' }] },
-      { text: '天津市', value: '120000', children: [{ text: '市辖区', value: '120100' }] },
-    ])
-    expect('children' in cut[0].children![0]).toBe(false)
-    expect(tree[0].children![0].children).toHaveLength(2)
-  })
-})
+// The table's placeholder cities, as the source has them: a municipality's 市辖区 and 县, and a
+// group of towns run straight from the province.
+const placeholders: RegionNode[] = [
+  {
+    text: '重庆市',
+    value: '500000',
+    children: [
+      { text: '市辖区', value: '500100', children: [{ text: '万州区', value: '500101', children: [{ text: '高笋塘街道', value: '500101001' }] }] },
+      {
+        text: '县',
+        value: '500200',
+        children: [
+          { text: '城口县', value: '500229', children: [{ text: '葛城街道', value: '500229001' }] },
+          { text: '丰都县', value: '500230', children: [{ text: '三合街道', value: '500230001' }] },
+        ],
+      },
+    ],
+  },
+  {
+    text: '湖北省',
+    value: '420000',
+    children: [
+      { text: '武汉市', value: '420100', children: [{ text: '江岸区', value: '420102', children: [{ text: '大智街道', value: '420102002' }] }] },
+      {
+        text: '省直辖县级行政区划',
+        value: '429000',
+        children: [
+          { text: '仙桃市', value: '429004', children: [{ text: '沙嘴街道', value: '429004001' }] },
+          { text: '潜江市', value: '429005', children: [{ text: '园林街道', value: '429005001' }] },
+        ],
+      },
+    ],
+  },
+]
 
-describe('the generated tree chunk', () => {
-  it('loads once and finds a real city', async () => {
-    const first = getRegionTree()
-    expect(getRegionTree()).toBe(first)
-    const full = await first
-    const districts = cityDistricts(full, 110000, '110100')
-    expect(districts[0]).toMatchObject({ text: '东城区', value: '110101' })
-    expect(districts[0].children?.[0]).toEqual({ text: '东华门街道', value: '110101001' })
+describe('real city names', () => {
+  it('the registration picker offers the municipality and each town, never a placeholder', () => {
+    expect(pickerTree([...tree, ...placeholders])).toEqual([
+      { text: '北京市', value: '110000', children: [{ text: '北京市', value: '110100' }] },
+      { text: '天津市', value: '120000', children: [{ text: '天津市', value: '120100' }] },
+      {
+        text: '重庆市',
+        value: '500000',
+        children: [
+          { text: '重庆市', value: '500100' },
+          { text: '城口县', value: '500229' },
+          { text: '丰都县', value: '500230' },
+        ],
+      },
+      {
+        text: '湖北省',
+        value: '420000',
+        children: [
+          { text: '武汉市', value: '420100' },
+          { text: '仙桃市', value: '429004' },
+          { text: '潜江市', value: '429005' },
+        ],
+      },
+    ])
+  })
+
+  it.each([
+    ['a city', '420100', '420100'],
+    ['a municipality', '110100', '110100'],
+    ['a town of a group', '429004', '429000'],
+    ['a county of 重庆', '500229', '500200'],
+  ])('a picked %s keeps the city code of the table', (_name, picked, code) => {
+    expect(pickedCityCode(picked)).toBe(code)
+  })
+
+  it.each([
+    ['the placeholder of a municipality', '110000', '110100', '市辖区', '北京市'],
+    ['the real name of a municipality', '110000', '110100', '北京市', '北京市'],
+    ['a town of its group', '420000', '429000', '仙桃市', '仙桃市'],
+    ['a group without its town', '420000', '429000', '省直辖县级行政区划', '省直辖县级行政区划'],
+    ['an ordinary city', '420000', '420100', '武汉市', '武汉市'],
+    ['codes outside the table', '33', '3301', '杭州市', '杭州市'],
+  ])('registering with %s keeps the real name', (_name, province, city, sent, kept) => {
+    expect(homeCityName([...tree, ...placeholders], province, city, sent)).toBe(kept)
   })
 })

@@ -1,7 +1,8 @@
 // The country's administrative divisions as a four-level tree (province, city, district, street),
-// generated at build time into src/data. The full tree is large, so it is a chunk of its own that is
-// fetched the first time a page asks for it; everything else here is pure and works on any tree of
-// the same node form (the sandbox server uses it too).
+// generated at build time. The app never loads the whole tree: the build cuts it into one file per
+// city (util/regionData fetches the one the area page shows) and a province/city list for the
+// registration picker. Everything here is pure and works on any tree of the same node form (the
+// build scripts and the sandbox server use it too).
 
 /** One division: its name, its code as a text of digits, and the divisions one level down. */
 export interface RegionNode {
@@ -41,10 +42,6 @@ export interface AreaFields {
   server_data: string
 }
 
-/** Number of levels of the full tree and of the province/city cut. */
-export const REGION_LEVELS = 4
-export const CITY_LEVELS = 2
-
 function codeText(code: RegionCode): string {
   if (code === null || code === undefined) return ''
   return String(code).trim()
@@ -78,16 +75,6 @@ export function cityDistricts(tree: readonly RegionNode[], provinceCode: RegionC
   const province = findByCode(tree, provinceCode)
   const city = findByCode(province?.children, cityCode)
   return city?.children ?? []
-}
-
-/** A copy of the tree keeping only its first `levels` levels; the nodes of the last level kept have no `children`. */
-export function cutTree(tree: readonly RegionNode[], levels: number): RegionNode[] {
-  if (levels < 1) return []
-  return tree.map((node) => {
-    const copy: RegionNode = { text: node.text, value: node.value }
-    if (levels > 1 && node.children) copy.children = cutTree(node.children, levels - 1)
-    return copy
-  })
 }
 
 /** A district and the streets picked in it, in the order they were picked. */
@@ -139,22 +126,65 @@ export function encodeArea(selection: AreaSelection): AreaFields {
   }
 }
 
-let fullTree: Promise<RegionNode[]> | undefined
+
+// ---------------------------------------------------------------------------------------------
+// City names
+
+/** The table's name for the districts of a municipality (北京市 → 市辖区 110100). */
+const MUNICIPAL_DISTRICTS = '市辖区'
 
 /**
- * The full four-level tree, fetched as its own chunk on the first call and shared afterwards. A chunk
- * that cannot be fetched (no network) gives an empty tree, like a city that is not in the table, and
- * is not remembered, so the next call tries again.
+ * City-level nodes that only group divisions run straight from the province: the counties of 重庆
+ * ("县" 500200) and the directly administered towns of 河南, 湖北, 海南 and 新疆. None of them is a
+ * place a master would call his city; the towns and counties below them are.
  */
-export function getRegionTree(): Promise<RegionNode[]> {
-  if (!fullTree) {
-    fullTree = import('@/data/region.json?raw').then(
-      (mod) => JSON.parse(mod.default) as RegionNode[],
-      () => {
-        fullTree = undefined
-        return []
-      },
-    )
-  }
-  return fullTree
+function groupsTowns(city: RegionNode): boolean {
+  return city.text === '县' || city.text.endsWith('直辖县级行政区划')
+}
+
+/**
+ * The names under which a master of this city node lives: the municipality for its 市辖区, each
+ * town or county for a group of directly administered ones, otherwise the city's own name.
+ */
+export function cityNames(province: RegionNode, city: RegionNode): string[] {
+  if (city.text === MUNICIPAL_DISTRICTS) return [province.text]
+  if (groupsTowns(city)) return (city.children ?? []).map((town) => town.text)
+  return [city.text]
+}
+
+/**
+ * The province → city list of the registration picker: the first two levels with real names. A
+ * group of directly administered towns is replaced by its towns, each under its own code so the
+ * picker can tell them apart; `pickedCityCode` turns such a code back into the group's city code,
+ * the one every lookup and the server keep.
+ */
+export function pickerTree(tree: readonly RegionNode[]): RegionNode[] {
+  return tree.map((province) => ({
+    text: province.text,
+    value: province.value,
+    children: (province.children ?? []).flatMap((city): RegionNode[] =>
+      groupsTowns(city)
+        ? (city.children ?? []).map((town) => ({ text: town.text, value: town.value }))
+        : [{ text: cityNames(province, city)[0], value: city.value }],
+    ),
+  }))
+}
+
+/** The city code of a picker entry: a town's own code (429004 仙桃市) gives its group's (429000). */
+export function pickedCityCode(value: string): string {
+  return /^\d{6}$/.test(value) && !value.endsWith('00') ? `${value.slice(0, 4)}00` : value
+}
+
+/**
+ * The city name to keep for a master registering with these codes: the sent name when it is one of
+ * the city's real names, the real name in place of the table's placeholder when there is only one
+ * (市辖区 → 北京市), and otherwise the sent name unchanged (codes outside the table are not judged).
+ */
+export function homeCityName(tree: readonly RegionNode[], provinceCode: RegionCode, cityCode: RegionCode, sent: string): string {
+  const province = findByCode(tree, provinceCode)
+  const city = findByCode(province?.children, cityCode)
+  if (!province || !city) return sent
+  const names = cityNames(province, city)
+  if (names.includes(sent)) return sent
+  return sent === city.text && names.length === 1 ? names[0] : sent
 }

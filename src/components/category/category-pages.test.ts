@@ -13,7 +13,11 @@ import { answer, calls, resetServer } from '@/testing/scriptedServer'
 import { effects, resetEffects } from '@/testing/effects'
 import { mountPage } from '@/testing/mountPage'
 
-const local = vi.hoisted(() => ({ maps: [] as ((p: Place | '') => void)[] }))
+const local = vi.hoisted(() => ({
+  maps: [] as ((p: Place | '') => void)[],
+  /** Downloads of the city's districts that fail before one succeeds. */
+  cityFailures: 0,
+}))
 
 const TREE: RegionNode[] = [
   {
@@ -35,7 +39,18 @@ const TREE: RegionNode[] = [
 vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).scriptedRequest())
 vi.mock('@/host/feedback', async () => (await import('@/testing/effects')).feedbackStub())
 vi.mock('@/util/position', () => ({ openMap: () => new Promise<Place | ''>((resolve) => local.maps.push(resolve)) }))
-vi.mock('@/util/region', async (orig) => ({ ...(await orig<typeof import('@/util/region')>()), getRegionTree: async () => TREE }))
+vi.mock('@/util/regionData', async () => {
+  const { cityDistricts } = await import('@/util/region')
+  return {
+    cityDistrictsOf: async (province: string, city: string) => {
+      if (local.cityFailures > 0) {
+        local.cityFailures--
+        return { ok: false }
+      }
+      return { ok: true, districts: cityDistricts(TREE, province, city) }
+    },
+  }
+})
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).globalsStub(await orig()))
 const { default: IndexPage } = await import('@/pages/category/index.vue')
 const { default: SubPage } = await import('@/pages/category/sub.vue')
@@ -70,6 +85,7 @@ beforeEach(() => {
   resetServer()
   resetEffects()
   local.maps = []
+  local.cityFailures = 0
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -205,9 +221,82 @@ describe('service-type page', () => {
     expect(localStorage.getItem('user_choose_cate')).toBe('true')
     expect(effects.relaunched).toEqual(['/pages/index'])
   })
+
+  it('shows the chosen area and address one line each, and reopens the area page with them', async () => {
+    const wrapper = await open(DetailPage, 'pages/category/detail', { id: '3', name: '家具安装', cate: '安装' })
+    const chosen = (what: string) => wrapper.find(`[data-chosen="${what}"]`)
+    expect(chosen('districts').exists()).toBe(false)
+    expect(chosen('address').exists()).toBe(false)
+
+    await wrapper.find('[data-row="area"]').trigger('click')
+    expect(effects.nav[0]).toBe('/pages/category/detail_sub?type=1')
+    effects.navEvents[0]?.tranSubData({
+      addrInfo: { address: '' },
+      areaList: ['上城区', '西湖区'],
+      streetList: [['湖滨街道'], ['北山街道', '西溪街道']],
+      areaDataList: [
+        { text: '上城区', value: '330102', children: [{ text: '湖滨街道', value: '330102002' }] },
+        { text: '西湖区', value: '330106', children: [{ text: '北山街道', value: '330106002' }, { text: '西溪街道', value: '330106004' }] },
+      ],
+    })
+    await wrapper.find('[data-row="address"]').trigger('click')
+    const place = { name: '华星时代广场', address: '文三路478号', latitude: 30.2776, longitude: 120.1227 }
+    effects.navEvents[1]?.tranSubData({ addrInfo: place, areaList: [], streetList: [], areaDataList: [] })
+    await flushPromises()
+    expect(chosen('districts').text()).toBe('上城区、西湖区')
+    expect(chosen('streets').text()).toBe('湖滨街道；北山街道、西溪街道')
+    expect(chosen('address').text()).toBe('文三路478号')
+
+    await wrapper.find('[data-row="area"]').trigger('click')
+    await wrapper.find('[data-row="address"]').trigger('click')
+    const [areaUrl, addressUrl] = effects.nav.slice(2).map((u) => new URL(u, 'http://x'))
+    expect(areaUrl.searchParams.get('area')).toBe('330102:330102002;330106:330106002,330106004')
+    expect(JSON.parse(addressUrl.searchParams.get('place') ?? '')).toEqual(place)
+  })
 })
 
 describe('area and address page', () => {
+  const cityKeys = { s_city: '杭州市', s_province_code: '330000', s_city_code: 330100 }
+
+  it('reopens with the choice the service-type page holds, and the place it holds', async () => {
+    setStored(cityKeys)
+    const wrapper = await open(AreaPage, 'pages/category/detail_sub', { type: '1', area: '330106:330106004,330106002' })
+    const block = wrapper.find('[data-district="330106"]')
+    expect(block.find('.area-page__count').text()).toBe('选中2个')
+    expect(block.find('.area-page__all').classes()).toContain('is-on')
+    expect(block.find('.area-page__all').attributes('aria-label')).toBe('西湖区全选')
+    expect(wrapper.find('[data-district="330102"] .area-page__streets').exists()).toBe(false)
+
+    const place = { name: '华星时代广场', address: '文三路478号', latitude: 30.2776, longitude: 120.1227 }
+    const got: unknown[] = []
+    const address = await open(AreaPage, 'pages/category/detail_sub', { type: '2', place: JSON.stringify(place) }, { tranSubData: (p) => got.push(p) })
+    expect((address.find('input[name="address"]').element as HTMLInputElement).value).toBe('文三路478号')
+    await address.find('.area-page__ok').trigger('click')
+    expect(got).toEqual([{ addrInfo: place, areaList: [], streetList: [], areaDataList: [] }])
+  })
+
+  it('a failed download says so and offers a retry instead of "no districts"', async () => {
+    setStored(cityKeys)
+    local.cityFailures = 1
+    const wrapper = await open(AreaPage, 'pages/category/detail_sub', { type: '1', area: '330106:330106002' })
+    expect(wrapper.text()).toContain('服务区域加载失败')
+    expect(wrapper.text()).not.toContain('暂无可选的服务区域')
+    expect(wrapper.find('[data-district]').exists()).toBe(false)
+
+    await wrapper.find('.area-page__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('服务区域加载失败')
+    expect(wrapper.findAll('[data-district]')).toHaveLength(2)
+    expect(wrapper.find('[data-district="330106"] .area-page__count').text()).toBe('选中1个')
+  })
+
+  it('a city the table lacks shows that it has no districts', async () => {
+    setStored({ ...cityKeys, s_city_code: 330200 })
+    const wrapper = await open(AreaPage, 'pages/category/detail_sub', { type: '1' })
+    expect(wrapper.text()).toContain('暂无可选的服务区域')
+    expect(wrapper.find('.area-page__retry').exists()).toBe(false)
+  })
+
   it('an empty field opens the map, once, and stays shut for 800 ms after it returns', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const wrapper = await open(AreaPage, 'pages/category/detail_sub', { type: '2' })

@@ -1,7 +1,8 @@
-// The province → city list of the registration picker: the region tree cut to its first two levels.
-// It is small, so it comes with the registration page; the full tree stays out of this chunk.
+// The province → city list of the registration picker: the region tree cut to its first two levels,
+// with real names in place of the table's placeholders (see util/region pickerTree). It is small, so
+// it comes with the registration page.
 import raw from '@/data/region2.json?raw'
-import type { RegionNode } from '@/util/region'
+import { pickedCityCode, type RegionNode } from '@/util/region'
 
 let parsed: RegionNode[] | undefined
 
@@ -10,8 +11,11 @@ export function cityOptions(): RegionNode[] {
   return parsed
 }
 
-/** The picker's chosen path as the form keeps it: the first two levels' names and codes, each joined by one blank. */
+/**
+ * The picker's chosen path as the form keeps it: the first two levels' names and codes, each joined
+ * by one blank. A directly administered town keeps its own name and its group's city code.
+ */
 export function pickedCity(path: readonly { text: string; value: string }[]): { region: string; regionCode: string } {
   const kept = path.slice(0, 2)
-  return { region: kept.map((n) => n.text).join(' '), regionCode: kept.map((n) => n.value).join(' ') }
+  return { region: kept.map((n) => n.text).join(' '), regionCode: kept.map((n, i) => (i === 1 ? pickedCityCode(n.value) : n.value)).join(' ') }
 }
