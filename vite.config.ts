@@ -7,6 +7,7 @@ import { ensureRegionData } from './scripts/region-data'
 import { precompress } from './scripts/vite/precompress'
 import { vantIconsAsSvg } from './scripts/vite/vantIcons'
 import { regionByCity } from './scripts/vite/region'
+import { appShellWorker } from './scripts/vite/pwa'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -44,6 +45,8 @@ export default defineConfig({
     staticPictures(),
     // The region tree as one small file per city (the area page fetches its own).
     regionByCity(),
+    // Installable app: manifest and the service worker that keeps the app shell for offline starts.
+    appShellWorker(),
     // Speed on slow networks: no icon font, compressed copies of the built files.
     vantIconsAsSvg(),
     precompress(),

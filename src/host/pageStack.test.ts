@@ -4,6 +4,8 @@ import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue'
 import { onHide, onLoad, onShow, onUnload, useOpenerEventChannel } from './pageLifecycle'
 
 const events: string[] = []
+/** Loads of the flaky page's code that fail before one succeeds; the preloads it asked for. */
+const flaky = vi.hoisted(() => ({ failures: 0, preloads: [] as string[] }))
 
 /** A page that records its lifecycle and keeps a counter, to see whether its state survives. */
 function recordingPage(name: string) {
@@ -26,7 +28,21 @@ function recordingPage(name: string) {
 
 vi.mock('@/pages', () => {
   const mk = (path: string, extra: Record<string, unknown> = {}) => ({ path, load: async () => ({ default: recordingPage(path.split('/').pop()!) }), ...extra })
-  const pages = [mk('pages/a', { quit: true }), mk('pages/b'), mk('pages/c'), mk('pages/t1', { tab: true, quit: true }), mk('pages/t2', { tab: true, quit: true })]
+  const flakyLoad = async () => {
+    if (flaky.failures > 0) {
+      flaky.failures--
+      throw new TypeError('Failed to fetch dynamically imported module')
+    }
+    return { default: recordingPage('flaky') }
+  }
+  const pages = [
+    mk('pages/a', { quit: true }),
+    mk('pages/b'),
+    mk('pages/c'),
+    mk('pages/t1', { tab: true, quit: true }),
+    mk('pages/t2', { tab: true, quit: true }),
+    mk('pages/flaky', { load: flakyLoad, preload: (q: Record<string, string>) => flaky.preloads.push(JSON.stringify(q)) }),
+  ]
   return {
     pages,
     tabBar: [],
@@ -37,7 +53,8 @@ vi.mock('@/pages', () => {
 })
 
 import PageHost from './ui/PageHost.vue'
-import { pageStack, stackState } from './pageStack'
+import { pageStack, retryFailedOpen, stackState } from './pageStack'
+import { feedback } from './feedback'
 
 let app: App
 const settle = async () => {
@@ -58,6 +75,9 @@ afterEach(() => {
   app.unmount()
   stackState.stack = []
   stackState.tabs = new Map()
+  stackState.failedOpen = undefined
+  flaky.failures = 0
+  flaky.preloads = []
 })
 
 describe('page stack', () => {
@@ -145,5 +165,62 @@ describe('page stack', () => {
   it('an unknown page is refused and the stack stays as it was', async () => {
     await expect(pageStack.navigateTo('/pages/nowhere')).rejects.toThrow()
     expect(pageStack.currentPages().map((p) => p.route)).toEqual(['pages/a'])
+  })
+
+  it('starts what a page preloads with the navigation, before its code has arrived', async () => {
+    flaky.failures = 1
+    await pageStack.navigateTo('/pages/flaky?type=1')
+    expect(flaky.preloads).toEqual(['{"type":"1"}'])
+  })
+})
+
+describe('a page whose code does not arrive', () => {
+  const retryBar = () => document.querySelector('.host-notice')
+  const tapRetry = () => document.querySelector<HTMLButtonElement>('.host-notice__action')!.click()
+
+  it('leaves the stack as it was, says so, and opens the page on retry', async () => {
+    const toast = vi.spyOn(feedback, 'showToast').mockImplementation(() => undefined)
+    flaky.failures = 1
+    await expect(pageStack.navigateTo('/pages/flaky?id=7')).resolves.toBeUndefined()
+    await settle()
+    expect(pageStack.currentPages().map((p) => p.route)).toEqual(['pages/a'])
+    expect(retryBar()?.textContent).toContain('页面未能打开')
+    expect(toast).toHaveBeenCalledWith('页面加载失败，请检查网络', expect.anything())
+    toast.mockRestore()
+    tapRetry()
+    await settle()
+    expect(pageStack.currentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/flaky'])
+    expect(events).toContain('flaky:load:{"id":"7"}')
+    expect(retryBar()).toBeNull()
+  })
+
+  it('offers the retry again while the code still fails, for every kind of navigation', async () => {
+    for (const open of [() => pageStack.redirectTo('/pages/flaky'), () => pageStack.reLaunch('/pages/flaky')]) {
+      flaky.failures = 2
+      await open()
+      await settle()
+      retryFailedOpen(false)
+      await settle()
+      expect(stackState.failedOpen?.attempts).toBe(2)
+      expect(pageStack.currentPages().map((p) => p.route)).toEqual(['pages/a'])
+      retryFailedOpen(false)
+      await settle()
+      expect(stackState.failedOpen).toBeUndefined()
+      expect(pageStack.currentPages().map((p) => p.route).at(-1)).toBe('pages/flaky')
+      await pageStack.reLaunch('/pages/a')
+    }
+  })
+
+  it('starts afresh when the code fails twice with the network up (a new version removed it)', async () => {
+    const reload = vi.fn()
+    vi.stubGlobal('location', { ...window.location, reload })
+    flaky.failures = 5
+    await pageStack.navigateTo('/pages/flaky')
+    retryFailedOpen(true)
+    await settle()
+    expect(reload).not.toHaveBeenCalled()
+    retryFailedOpen(true)
+    expect(reload).toHaveBeenCalledOnce()
+    vi.unstubAllGlobals()
   })
 })

@@ -32,8 +32,15 @@ export interface Phone {
   errors: string[]
 }
 
-/** A fresh phone (375 × 812, touch) with empty storage, optionally with stored keys. */
-export async function newPhone(storage: Record<string, unknown> = {}, options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<Phone> {
+/**
+ * A fresh phone (375 × 812, touch) with empty storage, optionally with stored keys. The app's
+ * service worker is kept out unless a flow asks for it: requests it answers from its cache would
+ * slip past `page.route`, and precaching the whole app in every flow costs time.
+ */
+export async function newPhone(
+  storage: Record<string, unknown> = {},
+  options: { geolocation?: { latitude: number; longitude: number }; serviceWorker?: boolean } = {},
+): Promise<Phone> {
   const b = await launchBrowser()
   const context = await b.newContext({
     viewport: { width: 375, height: 812 },
@@ -42,6 +49,7 @@ export async function newPhone(storage: Record<string, unknown> = {}, options: {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
   if (Object.keys(storage).length) {
