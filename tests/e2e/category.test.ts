@@ -316,3 +316,86 @@ describe('auxiliary application', () => {
     await context.close()
   }, 120_000)
 })
+
+describe('area page on a phone network', () => {
+  it('downloads only its city, recovers from a failed download, and the service-type page sums up the choice', async () => {
+    const mobile = await registerNewMaster()
+    const { session, keys } = await loggedIn(mobile)
+    const categories = await call<CategoryRecord[]>('/api/worker_index/get_classify', {}, session.token)
+    const [first, second] = cityDistricts(loadRegionTree(), String(keys.s_province_code), String(keys.s_city_code))
+
+    const { page, context, errors } = await openPhone(keys)
+    const regionFiles: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/region/i.test(path)) regionFiles.push(path)
+    })
+    await expect.poll(() => topRoute(page)).toBe('pages/category/index')
+    await top(page).locator(`.cate-item[data-id="${categories[0].id}"]`).click()
+    await submitButton(page, '确定').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/category/detail')
+
+    // The download fails: the page says so and offers a retry instead of "no districts".
+    await page.route('**/assets/region/**', (r) => r.abort('internetdisconnected'))
+    await top(page).locator('[data-row="area"]').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/category/detail_sub')
+    await top(page).getByText('服务区域加载失败，请检查网络后重试').waitFor()
+    expect(await top(page).getByText('暂无可选的服务区域').count()).toBe(0)
+    await page.unroute('**/assets/region/**')
+    await top(page).getByText('重新加载').click()
+    await expect.poll(() => top(page).locator('[data-district]').count()).toBe(cityDistricts(loadRegionTree(), '330000', '330100').length)
+    // Only the master's own city was ever asked for.
+    const fetched = regionFiles.length
+    expect(new Set(regionFiles)).toEqual(new Set([regionFiles[0]]))
+    expect(regionFiles[0]).toMatch(new RegExp(`^/assets/region/[0-9a-f]+/${keys.s_city_code}\\.json$`))
+
+    expect(await districtBlock(page, first).locator('.area-page__all').getAttribute('aria-label')).toBe(`${first.text}全选`)
+    await districtBlock(page, second).getByText('展开').click()
+    await streetDot(page, second, 2).click()
+    await streetDot(page, second, 0).click()
+    await districtBlock(page, first).getByText('展开').click()
+    await streetDot(page, first, 1).click()
+    await top(page).getByText('确认', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/category/detail')
+
+    await top(page).locator('[data-row="address"]').click()
+    await top(page).locator('input[name="address"]').click()
+    const chooser = page.locator('.chooser')
+    await chooser.locator('.item', { hasText: '华星时代广场' }).click()
+    await chooser.getByText('确定', { exact: true }).click()
+    await chooser.waitFor({ state: 'detached' })
+    await top(page).getByText('确认', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/category/detail')
+
+    const chosen = (what: string) => top(page).locator(`[data-chosen="${what}"]`).innerText()
+    expect(await chosen('districts')).toBe(`${first.text}、${second.text}`)
+    expect(await chosen('streets')).toBe(`${first.children![1].text}；${second.children![2].text}、${second.children![0].text}`)
+    expect(await chosen('address')).toBe('浙江省杭州市西湖区文三路478号')
+    // One line each, whatever the length.
+    for (const what of ['districts', 'streets', 'address']) {
+      const box = await top(page).locator(`[data-chosen="${what}"]`).boundingBox()
+      expect(box?.height).toBeLessThan(24)
+    }
+    if (process.env.SHOTS) {
+      for (const [width, height] of [[375, 812], [320, 568]]) {
+        await page.setViewportSize({ width, height })
+        await top(page).locator('[data-row="area"]').scrollIntoViewIfNeeded()
+        await page.screenshot({ path: `${process.env.SHOTS}/service-type-${width}x${height}.png` })
+      }
+      await page.setViewportSize({ width: 375, height: 812 })
+    }
+
+    // Reopened, the area page shows the current choice (already downloaded: no second fetch).
+    await top(page).locator('[data-row="area"]').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/category/detail_sub')
+    await expect.poll(() => districtBlock(page, second).locator('.area-page__count').innerText()).toBe('选中2个')
+    expect(await districtBlock(page, first).locator('.area-page__count').innerText()).toBe('选中1个')
+    expect(await districtBlock(page, second).locator('.area-page__streets .cate-dot.is-on').allInnerTexts()).toEqual(
+      [second.children![0].text, second.children![2].text],
+    )
+    expect(regionFiles.length).toBe(fetched)
+    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/area-reopened-375x812.png` })
+    expect(errors).toEqual([])
+    await context.close()
+  }, 120_000)
+})
