@@ -60,22 +60,26 @@ describe('registration checks, each its own toast and nothing sent', () => {
 })
 
 describe('registration', () => {
-  it('shows the picked province and city and sends their names and codes', async () => {
+  // A municipality's city level is "市辖区" in the table; the master lives in the municipality.
+  it.each([
+    ['北京市', '北京市', '110000', '110100'],
+    ['湖北省', '仙桃市', '420000', '429000'],
+  ])('shows the picked %s %s and sends their real names and the table codes', async (province, city, provinceCode, cityCode) => {
     postMock.mockResolvedValue([null, true])
     const w = open()
     await fill(w, valid)
-    await pickCity(w, '北京市', '市辖区')
-    expect(w.find('.register-form__city-text').text()).toBe('北京市 市辖区')
+    await pickCity(w, province, city)
+    expect(w.find('.register-form__city-text').text()).toBe(`${province} ${city}`)
     await submit(w)
     await flushPromises()
     expect(postMock).toHaveBeenCalledWith('/api/worker/worker_apply', {
       account: PHONE,
       code: '1234',
       password: 'abc123',
-      province: '北京市',
-      city: '市辖区',
-      province_code: '110000',
-      city_code: '110100',
+      province,
+      city,
+      province_code: provinceCode,
+      city_code: cityCode,
     })
   })
 
