@@ -83,7 +83,9 @@ export function createAppWorker(env: WorkerEnvironment): AppWorker {
 const hasWindow = typeof window !== 'undefined'
 
 export const appWorker: AppWorker = createAppWorker({
-  supported: import.meta.env.PROD && hasWindow && 'serviceWorker' in navigator,
+  // Only a build has a worker. The mode, not PROD: a build started under NODE_ENV=test (the browser
+  // flows build from inside vitest) keeps its mode but reports PROD false.
+  supported: import.meta.env.MODE === 'production' && hasWindow && 'serviceWorker' in navigator,
   scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
   loaded: () =>
     document.readyState === 'complete' ? Promise.resolve() : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true })),
