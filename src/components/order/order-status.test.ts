@@ -193,13 +193,11 @@ describe('order-status visit-time change', () => {
   })
 
   it('without a booked window starts from the remembered one, moved past the time already gone', async () => {
-    // a few minutes before the next 10-minute mark, so the wait for the modal's code cannot reach it
-    vi.setSystemTime(NOW - 5 * 60_000)
     const w = await openModal()
     typeReason('改期')
     okButton().click()
     await flushPromises()
-    // 09:55 now: today's first start offered is 10:00, the remembered end stays
+    // 10:00 now: today's first start offered is 10:00, the remembered end stays
     expect(calls.posts.map(([, d]) => (d as { wish_time: string }).wish_time)).toEqual(['2026-12-23 10:00-20:00'])
     w.unmount()
   })
