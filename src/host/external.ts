@@ -88,6 +88,7 @@ export const external: ExternalOpener = {
     followLink(trimmed, WEB.has(schemeOf(trimmed) ?? ''))
   },
   async openApp(address, fallback, waitMs = APP_WAIT_MS) {
+    if (!this.canOpen(address) || !this.canOpen(fallback)) throw new Error(`refused to open: ${String(address).slice(0, 60)}`)
     const left = leftWithin(waitMs)
     await this.open(address)
     if (await left) return 'app'

@@ -153,7 +153,7 @@ describe('today\'s agenda', () => {
     await context.close()
   })
 
-  it('"添加到日历" asks, then hands the phone the visit as a calendar file', async () => {
+  it('"添加到日历" asks, then hands the phone the visit as a calendar file, and offers to update it when the visit moves', async () => {
     const { page, context, errors } = await openAgenda()
     await item(page, late).locator('[data-action="calendar"]').click()
     const dialog = page.locator('.van-dialog:visible')
@@ -168,6 +168,22 @@ describe('today\'s agenda', () => {
     expect(files[0].text).toContain(`UID:order-${late}@worker.jianglin`)
     expect(files[0].text).toContain(`DTSTART;TZID=Asia/Shanghai:${tomorrow().replace(/-/g, '')}T160000`)
     expect(files[0].text).toContain('TRIGGER:-PT60M')
+    expect(files[0].text).toContain('SEQUENCE:0')
+
+    // The visit moves; the order's detail offers to move the calendar's event with it.
+    await okData(call('/api/worker_order/change_wish_time', { order_id: late, wish_time: `${tomorrow()} 17:00-19:00`, reason: '客户改时间' }))
+    await item(page, late).locator('.ai-category').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/order/detail')
+    const offer = page.locator('.van-dialog:visible')
+    await expect.poll(() => offer.innerText()).toContain('上门时间已变更')
+    expect(await offer.innerText()).toContain('17:00-19:00')
+    await offer.locator('.van-dialog__confirm').click()
+    await expect.poll(() => page.evaluate(() => window.__JL_FILES__?.handed().length)).toBe(2)
+    const update = (await page.evaluate(() => window.__JL_FILES__?.handed()[1]))!
+    expect(update.text).toContain(`UID:order-${late}@worker.jianglin`)
+    expect(update.text).toContain('SEQUENCE:1')
+    expect(update.text).toContain(`DTSTART;TZID=Asia/Shanghai:${tomorrow().replace(/-/g, '')}T170000`)
+    await expect.poll(() => top(page).locator('[data-action="calendar"]').innerText()).toBe('已加入日历')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -184,7 +200,14 @@ describe('today\'s agenda', () => {
     await expect.poll(mine).toHaveLength(1)
     expect((await mine())[0]).toMatchObject({ title: '预约即将截止' })
     expect((await mine())[0].body).toMatch(/还有(29|30)分钟截止预约/)
-    await expect.poll(() => page.locator('.reminder-banner').isVisible()).toBe(true)
+    const banner = page.locator('.reminder-banner')
+    await expect.poll(() => banner.isVisible()).toBe(true)
+    // The latest reminder is this order's (its deadline is the furthest off), and the banner leads to it.
+    expect(await banner.getAttribute('data-key')).toBe((await mine())[0].tag)
+    expect(await banner.innerText()).toContain('预约即将截止')
+    await banner.click()
+    await expect.poll(() => topRoute(page)).toBe('pages/order/detail')
+    expect(new URL(page.url()).hash).toContain(`orderId=${waiting}`)
     expect(errors).toEqual([])
     await context.close()
   })
