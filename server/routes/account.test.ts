@@ -159,6 +159,20 @@ describe('registration, login and password reset', () => {
     expect(await tryLogin('wrong-one', attacker)).toMatchObject({ msg: '账号或密码错误' })
   })
 
+  it('gives five guesses to an address that sends its tries side by side', async () => {
+    t = await testApp()
+    const account = t.settings.demoReadyMobile
+    const attacker = { ip: '203.0.113.9' }
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => call(t.app, '/api/worker/login', { platform: 'ios', account, password: `guess-${i}` }, undefined, attacker)),
+    )
+    expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(4)
+    expect(answers.filter((a) => a.msg === '登录失败次数过多，请15分钟后再试')).toHaveLength(8)
+    // every try passed the lock before any had failed; only five were weighed (one row each)
+    const weighed = t.app.ctx.db.prepare('SELECT COUNT(*) FROM login_failures WHERE ip = ?').pluck().get(attacker.ip)
+    expect(weighed).toBe(5)
+  })
+
   it('slows the logins of a number that many addresses guess at, and still lets the right password in', async () => {
     t = await testApp()
     const account = t.settings.demoReadyMobile

@@ -141,7 +141,8 @@ function routes(r: Router): void {
       const { account } = c.body
       const now = c.now()
       const ip = c.req.ip
-      if (c.prepared.locked) return refuse(LOCKED_MESSAGE)
+      // checked again: tries sent side by side all passed the first check before any failed
+      if (c.prepared.locked || isLocked(c.db, account, ip, now)) return refuse(LOCKED_MESSAGE)
       const m = byMobile(c.db, account)
       // changed while it was being checked (a reset): neither right nor wrong, so nothing is counted
       if (m && m.password_hash !== c.prepared.hash) throw new ApiError('密码已修改，请重新登录')
