@@ -9,7 +9,7 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('geocoding', () => {
   it('asks the configured address, adding the point to its own query, and reads the envelope', async () => {
-    const fetch = vi.fn(async () => new Response(JSON.stringify({ code: 1, data: { province: '浙江省', city: '杭州市', streetNum: 478 } })))
+    const fetch = vi.fn(async (_url: string) => new Response(JSON.stringify({ code: 1, data: { province: '浙江省', city: '杭州市', streetNum: 478 } })))
     vi.stubGlobal('fetch', fetch)
     const parts = await locator.geocode(30.2776, 120.1227)
     expect(String(fetch.mock.calls[0][0])).toBe('https://geo.example.cn/v1/regeo?key=k1&latitude=30.2776&longitude=120.1227')
