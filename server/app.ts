@@ -29,6 +29,8 @@ import {
 import { rawFieldProblem, type BodySchema, type JsonSchema } from './lib/fields'
 import { crossSiteRequest } from './lib/security'
 import { masterByToken } from './lib/session'
+import { answerOnce, idempotencyKey, type KeptAnswer } from './lib/idempotency'
+import { idempotencyMigrations } from './db/schema-idempotency'
 import type { Settings } from './settings'
 
 declare module 'fastify' {
@@ -90,10 +92,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   fs.mkdirSync(settings.uploadsDir, { recursive: true })
 
   const db = openDb(settings.dbFile)
-  migrate(
-    db,
-    areaList.flatMap((a) => a.migrations ?? []),
-  )
+  migrate(db, [...idempotencyMigrations, ...areaList.flatMap((a) => a.migrations ?? [])])
 
   const app = Fastify({
     logger: { level: settings.logLevel },
@@ -211,10 +210,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     master: M,
   ) {
     const base: HandlerCtx<B, M> = { ...ctx, body, master, req, prepared: undefined }
+    // Only a master's requests are keyed: the key is his, and the sandbox routes have no caller.
+    const caller = master as MasterRow | null
+    const key = caller ? idempotencyKey(req) : undefined
     const prepared = opts.prepare ? await opts.prepare(base) : (undefined as P)
-    const result = db.transaction(() => handler({ ...base, prepared }))()
-    if (isRefusal(result)) return reply.send(envelope(0, null, result.msg))
-    return reply.send(envelope(1, result ?? null, 'ok'))
+    const answer = (): KeptAnswer => {
+      const result = handler({ ...base, prepared })
+      return isRefusal(result) ? envelope(0, null, result.msg) : envelope(1, result ?? null, 'ok')
+    }
+    const keyed = caller && key ? { masterId: caller.id, key, route: req.routeOptions.url ?? req.url, fields: body, now: now() } : undefined
+    return reply.send(db.transaction(() => (keyed ? answerOnce(db, keyed, answer) : answer()))())
   }
 
   const router: Router = {
