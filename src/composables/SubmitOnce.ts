@@ -1,8 +1,11 @@
 // Controls that send a state-changing request take one tap: while the call runs the control is
 // busy, and once the server took it the control stays shut until the screen shows fresh data (or
 // the form is opened again), so a second tap never repeats a decision that already went through.
+// A tap again after an unanswered call is sent under the same Idempotency-Key, so the server
+// answers it without applying it twice.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { post, type RequestData } from '@/util/request'
+import type { RequestData } from '@/util/request'
+import { postOnce } from '@/util/idempotency'
 import { navBack, toast } from '@/util/globals'
 import { useButtonBusy } from './ButtonBusy'
 
@@ -26,7 +29,7 @@ export function useSendOnce(): SendOnce {
   async function send(path: string, fields: RequestData): Promise<boolean> {
     if (blocked.value) return false
     startLoading()
-    const [, ok] = await post(path, fields)
+    const [, ok] = await postOnce(path, fields)
     endLoading()
     if (ok) sent.value = true
     return ok

@@ -15,6 +15,13 @@ export type ResultPair<T = unknown> = [T, true] | [unknown, false]
 
 export type RequestData = Record<string, unknown>
 
+export interface RequestOptions {
+  /** Sent as the `Idempotency-Key` header: made once per user action, the same for its retries. */
+  idempotencyKey?: string
+  /** No toast for a refusal or a missing answer: the caller says it in its own words (the outbox). */
+  silent?: boolean
+}
+
 export const baseUrl: string = config.baseUrl
 
 const LOGIN_PAGE = '/pages/public/login'
@@ -22,11 +29,12 @@ const LOGIN_PAGE = '/pages/public/login'
 /** Shown for an answer that is not the platform's envelope: a proxy's error page, an empty error. */
 export const SERVER_BUSY = '服务器繁忙，请稍后再试'
 
-export function buildHeaders(): Record<string, string> {
+export function buildHeaders(options: RequestOptions = {}): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
   // Read at the moment of the call from the live session, never from storage.
   const token = useUserStore().token
   if (token) headers.token = token
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey
   return headers
 }
 
@@ -52,11 +60,12 @@ function sessionExpired(): ResultPair<never> {
   return ['', false]
 }
 
-export function checkEnvelope<T>(answer: HttpAnswer): ResultPair<T> {
+export function checkEnvelope<T>(answer: HttpAnswer, options: RequestOptions = {}): ResultPair<T> {
   const body = answer.data
   const code = isEnvelope(body) ? Number(body.code) : NaN
   if (code === 1) return [(body as Envelope<T>).data, true]
   if (code === 401) return sessionExpired()
+  if (options.silent) return [answer, false]
   if (isEnvelope(body)) {
     const text = envelopeText(body)
     if (text) feedback.showToast(text)
@@ -68,8 +77,8 @@ export function checkEnvelope<T>(answer: HttpAnswer): ResultPair<T> {
   return [answer, false]
 }
 
-function reportNetworkError(error: unknown): ResultPair<never> {
-  feedback.showToast('网络异常,请确认网络是否连通', { duration: 2000 })
+function reportNetworkError(error: unknown, options: RequestOptions = {}): ResultPair<never> {
+  if (!options.silent) feedback.showToast('网络异常,请确认网络是否连通', { duration: 2000 })
   return [error, false]
 }
 
@@ -94,19 +103,26 @@ function tellWatchers(path: string, data: RequestData | undefined, payload: unkn
   }
 }
 
-export async function sendRequest<T>(path: string, data: RequestData | undefined, method: HttpMethod, headers: Record<string, string>): Promise<ResultPair<T>> {
+export async function sendRequest<T>(
+  path: string,
+  data: RequestData | undefined,
+  method: HttpMethod,
+  headers: Record<string, string>,
+  options: RequestOptions = {},
+): Promise<ResultPair<T>> {
   let answer: HttpAnswer
   try {
     answer = await http.request({ url: baseUrl + path, method, data, headers })
   } catch (error) {
-    return reportNetworkError(error)
+    return reportNetworkError(error, options)
   }
-  const result = checkEnvelope<T>(answer)
+  const result = checkEnvelope<T>(answer, options)
   if (result[1]) tellWatchers(path, data, result[0])
   return result
 }
 
-export const post = <T = unknown>(path: string, data?: RequestData) => sendRequest<T>(path, data, 'POST', buildHeaders())
+export const post = <T = unknown>(path: string, data?: RequestData, options?: RequestOptions) =>
+  sendRequest<T>(path, data, 'POST', buildHeaders(options), options)
 export const get = <T = unknown>(path: string, data?: RequestData) => sendRequest<T>(path, data, 'GET', buildHeaders())
 export const put = <T = unknown>(path: string, data?: RequestData) => sendRequest<T>(path, data, 'PUT', buildHeaders())
 export const del = <T = unknown>(path: string, data?: RequestData) => sendRequest<T>(path, data, 'DELETE', buildHeaders())
