@@ -12,6 +12,7 @@ import { startReminders } from './util/appReminders'
 // file; every other page stays a chunk of its own.
 import './pages/boot/index.vue'
 import './pages/index.vue'
+import { completions } from './util/completions'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -21,3 +22,5 @@ installGlobals(app)
 app.mount('#app')
 void launch()
 startReminders()
+// completions saved while offline go out when the network is back
+void completions.start()

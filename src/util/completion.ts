@@ -43,7 +43,7 @@ export interface CompletionFields {
 }
 
 /** The completion page's checks: photos first, then a confirmed sheet. */
-export function completionProblem(photos: readonly string[], sheet: Partial<AcceptanceSheet>): string {
+export function completionProblem(photos: readonly unknown[], sheet: Partial<AcceptanceSheet>): string {
   if (!photos.length) return '请上传照片'
   if (!sheet.serviceCode) return '请填写验收单'
   return ''
@@ -62,6 +62,6 @@ export function completionFields(orderId: string, photos: readonly string[], she
 }
 
 /** How many more photos the master may pick, so the list never grows past the limit. */
-export function photosLeft(photos: readonly string[]): number {
+export function photosLeft(photos: readonly unknown[]): number {
   return Math.max(0, MAX_PHOTOS - photos.length)
 }

@@ -44,6 +44,15 @@ export interface CompletionDraft {
   updatedAt: number
 }
 
+/**
+ * What the signature pad broadcasts (`globleEvent`): the uploaded address in `data`, or, when the
+ * upload failed, no address and the drawing itself, which the sheet keeps and uploads again.
+ */
+export interface SignatureResult {
+  data: string[]
+  file?: Blob
+}
+
 export function emptySheet(): SheetDraft {
   return { judgeMap: {}, rate: 5, serviceCode: '' }
 }

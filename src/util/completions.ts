@@ -122,14 +122,19 @@ export function completionService(deps: CompletionDeps) {
    * text is on the draft).
    */
   async function submit(draft: CompletionDraft): Promise<SendResult> {
-    draft.outbox ??= { key: newIdempotencyKey(), queuedAt: Date.now(), attempts: 0 }
+    draft.outbox ??= { key: newIdempotencyKey(), queuedAt: deps.outbox.clock.now(), attempts: 0 }
     draft.refusal = undefined
     await deps.drafts.save(draft)
-    ownSends.add(draft.orderId)
+    return sendNow(draft.orderId)
+  }
+
+  /** "立即提交" on a waiting completion: out now, the master told of the outcome where he tapped. */
+  async function sendNow(orderId: string): Promise<SendResult> {
+    ownSends.add(orderId)
     try {
-      return await outbox.sendNow(draft.orderId)
+      return await outbox.sendNow(orderId)
     } finally {
-      ownSends.delete(draft.orderId)
+      ownSends.delete(orderId)
     }
   }
 
@@ -158,7 +163,7 @@ export function completionService(deps: CompletionDeps) {
     if (d && !d.outbox) await deps.drafts.remove(orderId)
   }
 
-  return { uploadPictures, submit, start, outbox, sent, waiting, forget, drafts: deps.drafts }
+  return { uploadPictures, submit, sendNow, start, outbox, sent, waiting, forget, drafts: deps.drafts }
 }
 
 export type CompletionService = ReturnType<typeof completionService>

@@ -33,7 +33,9 @@ afterEach(() => {
 const submitButton = (w: VueWrapper) => w.find('.button-action__btn')
 const dialog = () => document.querySelector('.dialog-modal')
 const dialogButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.dialog-modal__btn')].find((b) => b.textContent === text)!
-const ordersPosts = (path: string) => postMock.mock.calls.filter(([p]) => p === path)
+/** Path and fields of each post (the third argument carries the Idempotency-Key). */
+const sentPosts = () => postMock.mock.calls.map(([p, fields]) => [p, fields])
+const ordersPosts = (path: string) => sentPosts().filter(([p]) => p === path)
 
 describe('bid page', () => {
   async function openBid(config: Answer = [{ sys_benefit_percent: 10 }, true]) {
@@ -159,7 +161,7 @@ describe('booking page', () => {
     expect(postMock).not.toHaveBeenCalled()
     dialogButton('确定').click()
     await flushPromises()
-    expect(postMock.mock.calls).toEqual([[urls.orderBooking, { order_id: '10', wish_time: '2026-12-23 08:00-20:00', wish_result: 1, reason: '' }]])
+    expect(sentPosts()).toEqual([[urls.orderBooking, { order_id: '10', wish_time: '2026-12-23 08:00-20:00', wish_result: 1, reason: '' }]])
     expect(toast).toHaveBeenCalledWith('提交成功')
     expect(navBack).toHaveBeenCalledTimes(1)
   })
@@ -185,7 +187,9 @@ describe('booking page', () => {
     expect(dialog()).toBeNull()
     pending.resolve(OK)
     await flushPromises()
-    expect(postMock.mock.calls).toEqual([[urls.orderBooking, { order_id: '10', wish_time: 'xxx', wish_result: 2, reason: '客户不需要服务了' }]])
+    expect(sentPosts()).toEqual([[urls.orderBooking, { order_id: '10', wish_time: 'xxx', wish_result: 2, reason: '客户不需要服务了' }]])
+    // sent under an Idempotency-Key, so that a retry after a lost answer is applied once
+    expect(postMock.mock.calls[0][2]).toEqual({ idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/) })
   })
 
   it('"其他原因" shows the text area and sends what was typed, trimmed', async () => {
@@ -231,7 +235,7 @@ describe('retry page', () => {
     await w.find('.price-input input').setValue('12.5')
     await submitButton(w).trigger('click')
     await flushPromises()
-    expect(postMock.mock.calls).toEqual([[urls.orderApplyIncrease, { order_id: '12', money: '12.50', reason: '客户更改时间' }]])
+    expect(sentPosts()).toEqual([[urls.orderApplyIncrease, { order_id: '12', money: '12.50', reason: '客户更改时间' }]])
     expect((w.find('.price-input input').element as HTMLInputElement).value).toBe('12.50')
     expect(navBack).toHaveBeenCalledTimes(1)
   })
@@ -243,7 +247,7 @@ describe('retry page', () => {
     expect(w.find('.price-input').exists()).toBe(false)
     await submitButton(w).trigger('click')
     await flushPromises()
-    expect(postMock.mock.calls).toEqual([[urls.orderApplyRedoor, { order_id: '12', money: '', reason: '货物问题无法继续服务' }]])
+    expect(sentPosts()).toEqual([[urls.orderApplyRedoor, { order_id: '12', money: '', reason: '货物问题无法继续服务' }]])
   })
 
   it.each([
