@@ -17,10 +17,11 @@ export function indexedDbStore(dbName = 'jianglin-work', storeName = 'kept'): Of
   let db: UseStore | undefined
   // Opened on first use, so that importing this file costs nothing on pages that keep no work.
   const use = (): UseStore => (db ??= createStore(dbName, storeName))
+  // async throughout, so that a phone without IndexedDB rejects instead of throwing at the caller
   return {
-    get: (key) => get(key, use()),
-    set: (key, value) => set(key, value, use()),
-    remove: (key) => del(key, use()),
+    get: async (key) => get(key, use()),
+    set: async (key, value) => set(key, value, use()),
+    remove: async (key) => del(key, use()),
     async list<T>(prefix: string) {
       const all = await entries<IDBValidKey, T>(use())
       return all.filter((e): e is [string, T] => typeof e[0] === 'string' && e[0].startsWith(prefix))

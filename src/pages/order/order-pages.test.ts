@@ -86,7 +86,9 @@ describe('orders tab', () => {
     fire('hide')
     fire('show')
     await answer(TODO, [orders(10, 5, 101), true])
-    expect(ids(wrapper)).toHaveLength(10)
+    // only the page shown is fetched again; the one that failed comes quietly at the next reach of the bottom
+    expect(ids(wrapper)).toEqual(orders(10, 5, 101).map((o) => String(o.id)))
+    fire('reachBottom')
     expect(calls.at(-1)?.fields).toEqual({ page: 2 })
     await answer(TODO, [orders(2, 5, 201), true])
     expect(ids(wrapper)).toEqual([...orders(10, 5, 101), ...orders(2, 5, 201)].map((o) => String(o.id)))
@@ -106,19 +108,39 @@ describe('orders tab', () => {
 describe('status list', () => {
   const LIST = '/api/worker_order/order_list'
 
-  it('pages by 10 and a failed later page empties the whole list', async () => {
+  it('pages by 10, quietly after page 1; a failed page keeps the list and offers to load it again', async () => {
     const { wrapper, fire } = open(StatusPage, 'pages/order/status', { type: '5' })
     expect(calls[0]).toMatchObject({ path: LIST, fields: { type: '3', page: 1 } })
     await answer(LIST, [orders(10), true])
     expect(wrapper.find('.cu-title').text()).toBe('待完工')
     expect(wrapper.find('.top-info').text()).toBe('申请完工前邀请用户验收确认')
     expect(wrapper.find('.load-more').text()).toContain('上拉加载更多')
+    expect(effects.loading).toBe(1)
     fire('reachBottom')
     expect(calls[1].fields).toEqual({ type: '3', page: 2 })
+    // the load-more line says "加载中"; no blocking indicator for a later page
+    expect(effects.loading).toBe(1)
     await answer(LIST, ['', false])
-    expect(ids(wrapper)).toEqual([])
+    expect(ids(wrapper)).toHaveLength(10)
+    expect(wrapper.find('.load-more').text()).toBe('加载失败，点击重试')
+    await wrapper.find('.load-more').trigger('click')
+    expect(calls[2].fields).toEqual({ type: '3', page: 2 })
+    await answer(LIST, [orders(3, 6, 11), true])
+    expect(ids(wrapper)).toHaveLength(13)
+    expect(wrapper.find('.load-more').text()).toContain('没有更多了')
+
+    // a failed refresh keeps the previous list
     fire('pullDownRefresh')
-    expect(calls[2].fields).toEqual({ type: '3', page: 1 })
+    expect(calls[3].fields).toEqual({ type: '3', page: 1 })
+    await answer(LIST, ['', false])
+    expect(ids(wrapper)).toHaveLength(13)
+    expect(wrapper.find('.empty-orders').exists()).toBe(false)
+    fire('reachBottom')
+    expect(calls).toHaveLength(4)
+    await wrapper.find('.load-more').trigger('click')
+    expect(calls[4].fields).toEqual({ type: '3', page: 1 })
+    await answer(LIST, [orders(2), true])
+    expect(ids(wrapper)).toEqual(['1', '2'])
   })
 
   it.each([
