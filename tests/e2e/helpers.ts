@@ -131,3 +131,41 @@ export function topRoute(page: Page): string {
   const hash = new URL(page.url()).hash
   return hash.replace(/^#\//, '').split('?')[0]
 }
+
+/** The page on top of the app's page stack. */
+export const topPage = (page: Page) => page.locator('.page-view:visible')
+
+/** Work photos drawn by the phone's own browser, as JPEG files for a file chooser. */
+export async function drawnPhotos(page: Page, count: number): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
+  const colours = ['#8fb3ff', '#ffcf7a', '#9be3b0', '#f7a8b8', '#c7b3ff', '#ffe08a']
+  const urls = await page.evaluate(
+    (list: string[]) =>
+      list.map((colour, i) => {
+        const c = document.createElement('canvas')
+        c.width = 640
+        c.height = 480
+        const g = c.getContext('2d')!
+        g.fillStyle = colour
+        g.fillRect(0, 0, 640, 480)
+        g.fillStyle = '#333'
+        g.fillRect(120 + i * 40, 140, 400, 200)
+        return c.toDataURL('image/jpeg', 0.9)
+      }),
+    colours.slice(0, count),
+  )
+  return urls.map((u, i) => ({ name: `work-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(u.split(',')[1], 'base64') }))
+}
+
+/** A finger signature on the pad page: two touch strokes. */
+export async function drawSignature(page: Page): Promise<void> {
+  const box = await topPage(page).locator('canvas').boundingBox()
+  if (!box) throw new Error('no signature pad')
+  const cdp = await page.context().newCDPSession(page)
+  for (const row of [0.4, 0.6]) {
+    const pts = Array.from({ length: 24 }, (_, i) => ({ x: box.x + 30 + i * ((box.width - 60) / 23), y: box.y + box.height * row + Math.sin(i / 3) * 40 }))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [pts[0]] })
+    for (const p of pts.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  await cdp.detach()
+}

@@ -1,0 +1,258 @@
+// Completion on a bad network: photo and signature uploads that fail half the time show as failed
+// and go up again on a tap; a completion submitted offline is saved, survives a reload of the app
+// and a lost answer, and is recorded once when the network is back. A wrong service code keeps the
+// rest of the acceptance sheet.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { DEMO, api, closeBrowser, devCall, drawSignature, drawnPhotos, newPhone, serverUrl, sessionStorageFor, topPage as top, topRoute, type Session } from './helpers'
+import type { OrderDetail } from '../../src/types/api/order'
+
+afterAll(closeBrowser)
+
+let session: Session
+let keys: Record<string, unknown>
+
+beforeAll(async () => {
+  ;({ session, keys } = await sessionStorageFor(DEMO.ready))
+})
+
+const call = <T>(path: string, fields: Record<string, string | number> = {}) => api<T>(path, fields, session.token)
+const toastText = (page: Page) => page.locator('.van-toast__text:visible')
+const UPLOAD = '/api/worker/image_upload'
+const APPLY = '/api/worker_order/order_complate_apply'
+
+async function route(page: Page, expected: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(expected)
+}
+
+/** A fresh order of the ready master, booked and signed in (status 6), and its service code. */
+async function signedInOrder(): Promise<{ id: number; code: string }> {
+  const { order_id: id } = await devCall<{ order_id: number }>('customer/publish', { title: '衣柜安装', server_type: '安装' })
+  const step = async (path: string, fields: Record<string, string | number>) => {
+    const res = await call(path, fields)
+    if (Number(res.code) !== 1) throw new Error(`${path}: ${res.msg}`)
+  }
+  await step('/api/worker_order/order_book', { order_id: id, price: '200.00' })
+  await devCall('customer/hire', { order_id: id, master_id: Number(session.userinfo.id) })
+  await devCall('customer/pay', { order_id: id })
+  const day = new Date(Date.now() + 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
+  await step('/api/worker_order/order_wishtime_book', { order_id: id, wish_time: `${day} 08:00-12:00`, wish_result: 1, reason: '' })
+  await step('/api/worker_order/order_sign', { order_id: id, lng: 120.15, lat: 30.27 })
+  const detail = (await call<OrderDetail>('/api/worker_order/order_detail', { order_id: id })).data
+  const inbox = await devCall<{ text: string; code: string }[]>('sms', { mobile: String(detail.usermobile) })
+  const sms = inbox.find((m) => m.text.includes(String(detail.order_sn))) ?? inbox[0]
+  return { id, code: sms?.code || /\b(\d{6})\b/.exec(sms?.text ?? '')![1] }
+}
+
+const orderStatus = async (id: number) => (await call<OrderDetail>('/api/worker_order/order_detail', { order_id: id })).data.status
+
+async function openApp() {
+  const phone = await newPhone(keys)
+  phone.page.setDefaultTimeout(10_000)
+  await phone.page.addLocatorHandler(phone.page.locator('.base-modal__body:has(.ad-modal) .base-modal__close'), (l) => l.click())
+  await phone.page.goto(serverUrl())
+  await expect.poll(() => topRoute(phone.page)).toBe('pages/index')
+  return phone
+}
+
+/** From the orders tab through "待完工" to the order's completion page. */
+async function openCompletion(page: Page, id: number): Promise<void> {
+  await page.locator('.tab-bar__item', { hasText: '订单' }).click()
+  await route(page, 'pages/order/index')
+  await top(page).locator('.fi-entry', { hasText: '待完工' }).click()
+  await route(page, 'pages/order/status')
+  const item = top(page).locator(`.order-status[data-order-id="${id}"]`)
+  await expect.poll(() => item.count()).toBe(1)
+  await item.locator('.os-btn-main', { hasText: '申请完工' }).click()
+  await route(page, 'pages/order/apply_finish')
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  for (const d of code) await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${d}$`) }).first().tap()
+  await expect.poll(() => top(page).locator('.row-code').innerText()).toBe(code)
+  await expect.poll(() => page.locator('.vcm').count()).toBe(0)
+}
+
+/** On the sheet: both checks, `stars`, the code; the signature is left to the caller. */
+async function answerSheet(page: Page, stars: number, code: string): Promise<void> {
+  await expect.poll(() => top(page).locator('.q').first().innerText()).not.toBe('1.')
+  await top(page).locator('.marks').nth(0).locator('.cate-dot', { hasText: /^合格$/ }).click()
+  await top(page).locator('.marks').nth(1).locator('.cate-dot', { hasText: /^不合格$/ }).click()
+  await top(page).locator('.van-rate__item').nth(stars - 1).click()
+  await top(page).locator('.row-action', { hasText: '请填写服务码' }).click()
+  await typeCode(page, code)
+}
+
+const photoStates = (page: Page) => top(page).locator('.photo').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))
+
+describe('a completion on a bad network', () => {
+  it('keeps every picture and the request until the server has them, and records the completion once', { timeout: 120_000 }, async () => {
+    const { id, code } = await signedInOrder()
+    const { page, context, errors } = await openApp()
+    await openCompletion(page, id)
+
+    // Every second upload is lost on the way, and so is the signature's first retry.
+    let uploads = 0
+    const lost = new Set([2, 4, 5, 6])
+    await page.route(`**${UPLOAD}`, (r: Route) => (lost.has(++uploads) ? r.abort('failed') : r.continue()))
+
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).locator('.upload').click()
+    await (await chooser).setFiles(await drawnPhotos(page, 4))
+    await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['uploaded', 'failed', 'uploaded', 'failed'])
+    await expect.poll(() => toastText(page).innerText()).toBe('第2、4张照片上传失败，点击照片重试')
+    await page.screenshot({ path: '/tmp/outbox-photos-failed.png' })
+
+    // The sheet: the pad's upload fails and the sheet's retry too; the drawing stays, and a tap sends it.
+    await top(page).locator('.link', { hasText: '查看验收单' }).click()
+    await route(page, 'pages/order/apply_finish_sub')
+    await answerSheet(page, 4, code)
+    await top(page).locator('.row', { hasText: '客户签字' }).click()
+    await route(page, 'pages/order/cavans_draw')
+    await drawSignature(page)
+    await top(page).locator('.pad-ok').click()
+    await route(page, 'pages/order/apply_finish_sub')
+    await expect.poll(() => top(page).locator('.row-sign-box').getAttribute('data-state')).toBe('failed')
+    await expect.poll(() => toastText(page).innerText()).toBe('签名上传失败，点击签名重试')
+    expect(await top(page).locator('.row-sign').getAttribute('src')).toMatch(/^blob:/)
+    await top(page).locator('.row-sign-box .us--failed').click()
+    await expect.poll(() => top(page).locator('.row-sign-box').getAttribute('data-state')).toBe('uploaded')
+    expect(await top(page).locator('.row-sign').getAttribute('src')).toMatch(/\/uploads\//)
+    await top(page).locator('.confirm').click()
+    await route(page, 'pages/order/apply_finish')
+
+    // The failed photos go up on a tap each.
+    for (const i of [1, 3]) await top(page).locator('.photo').nth(i).locator('.us--failed').click()
+    await expect.poll(() => photoStates(page)).toEqual(['uploaded', 'uploaded', 'uploaded', 'uploaded'])
+    expect(uploads).toBe(9)
+
+    // Offline: the submit is saved and says so.
+    const applies: { key: string | undefined; reached: boolean }[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === APPLY) applies.push({ key: r.headers()['idempotency-key'], reached: false })
+    })
+    await context.setOffline(true)
+    await top(page).locator('.button-action__btn').click()
+    await expect.poll(() => toastText(page).innerText()).toBe('已保存，联网后自动提交')
+    await expect.poll(() => top(page).locator('.obn-row').innerText()).toContain('完工申请已保存，联网后自动提交')
+    await page.screenshot({ path: '/tmp/outbox-saved.png' })
+    expect(await orderStatus(id)).toBe(6)
+
+    // Back online the outbox sends it at once, but the server's answer is lost on the way back.
+    let answerLost = true
+    let blocked = false
+    await page.route(`**${APPLY}`, async (r: Route) => {
+      if (blocked) return r.abort('failed')
+      if (!answerLost) return r.continue()
+      answerLost = false
+      blocked = true
+      await r.fetch()
+      applies[applies.length - 1].reached = true
+      return r.abort('failed')
+    })
+    await context.setOffline(false)
+    await expect.poll(() => applies.filter((a) => a.reached).length).toBe(1)
+    expect(await orderStatus(id)).toBe(7)
+    await expect.poll(() => top(page).locator('.obn-row').innerText()).toContain('完工申请已保存，联网后自动提交')
+
+    // The app is reloaded (the network still failing for this request): the orders tab and the
+    // detail show the completion waiting, with a way to send it now.
+    await page.reload()
+    await expect.poll(() => topRoute(page)).toBe('pages/index')
+    await page.locator('.tab-bar__item', { hasText: '订单' }).click()
+    await route(page, 'pages/order/index')
+    const waiting = top(page).locator('.obn-row')
+    await expect.poll(() => waiting.innerText()).toContain('完工申请已保存，联网后自动提交')
+    await expect.poll(() => waiting.locator('.obn-btn').innerText()).toBe('立即提交')
+    await page.screenshot({ path: '/tmp/outbox-orders-tab.png' })
+
+    // The network comes back for good: the same request, under the same key, is answered with the
+    // first answer, and nothing is applied twice.
+    blocked = false
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect.poll(() => toastText(page).innerText(), { timeout: 15_000 }).toBe('完工申请已提交')
+    await expect.poll(() => top(page).locator('.obn-row').count()).toBe(0)
+    const sentKeys = new Set(applies.map((a) => a.key))
+    expect(sentKeys.size).toBe(1)
+    expect([...sentKeys][0]).toMatch(/^[0-9a-f-]{36}$/)
+    expect(await orderStatus(id)).toBe(7)
+    const done = (await call<OrderDetail>('/api/worker_order/order_detail', { order_id: id })).data
+    expect(done.extend.work_images.split(',')).toHaveLength(4)
+
+    // The draft is gone: a reload shows nothing waiting.
+    await page.reload()
+    await expect.poll(() => topRoute(page)).toBe('pages/index')
+    await page.locator('.tab-bar__item', { hasText: '订单' }).click()
+    await route(page, 'pages/order/index')
+    await expect.poll(() => top(page).locator('.ot-section').count()).toBe(1)
+    expect(await top(page).locator('.obn-row').count()).toBe(0)
+    expect(await page.evaluate(() => new Promise<number>((resolve) => {
+      const req = indexedDB.open('jianglin-work')
+      req.onsuccess = () => {
+        const db = req.result
+        const all = db.transaction('kept').objectStore('kept').getAllKeys()
+        all.onsuccess = () => resolve(all.result.length)
+      }
+    }))).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a wrong service code, then the right one, with the sheet answered once', { timeout: 90_000 }, async () => {
+    const { id, code } = await signedInOrder()
+    const wrong = code === '000000' ? '111111' : '000000'
+    const { page, context, errors } = await openApp()
+    await openCompletion(page, id)
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).locator('.upload').click()
+    await (await chooser).setFiles(await drawnPhotos(page, 2))
+    await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['uploaded', 'uploaded'])
+
+    await top(page).locator('.link', { hasText: '查看验收单' }).click()
+    await route(page, 'pages/order/apply_finish_sub')
+    await answerSheet(page, 3, wrong)
+    await top(page).locator('.row', { hasText: '客户签字' }).click()
+    await route(page, 'pages/order/cavans_draw')
+    await drawSignature(page)
+    await top(page).locator('.pad-ok').click()
+    await route(page, 'pages/order/apply_finish_sub')
+    await expect.poll(() => top(page).locator('.row-sign').getAttribute('src')).toMatch(/\/uploads\//)
+    const signature = await top(page).locator('.row-sign').getAttribute('src')
+    await top(page).locator('.confirm').click()
+    await route(page, 'pages/order/apply_finish')
+
+    await top(page).locator('.button-action__btn').click()
+    await expect.poll(() => toastText(page).innerText()).toBe('服务确认码错误')
+    await expect.poll(() => top(page).locator('.obn-row--refused').innerText()).toBe('完工申请未通过：服务确认码错误')
+    expect(await orderStatus(id)).toBe(6)
+    await page.screenshot({ path: '/tmp/outbox-refused.png' })
+
+    // The sheet comes back with everything but the code.
+    await top(page).locator('.link', { hasText: '查看验收单' }).click()
+    await route(page, 'pages/order/apply_finish_sub')
+    const marked = (group: number) => top(page).locator('.marks').nth(group).locator('.cate-dot.is-on').innerText()
+    expect([await marked(0), await marked(1)]).toEqual(['合格', '不合格'])
+    expect(await top(page).locator('.van-rate__icon--full').count()).toBe(3)
+    expect(await top(page).locator('.row-sign').getAttribute('src')).toBe(signature)
+    await page.screenshot({ path: '/tmp/outbox-sheet-kept.png' })
+    await top(page).locator('.row-action', { hasText: '请填写服务码' }).click()
+    await typeCode(page, code)
+    await top(page).locator('.confirm').click()
+    await route(page, 'pages/order/apply_finish')
+
+    const applies: URLSearchParams[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === APPLY) applies.push(new URLSearchParams(r.postData() ?? ''))
+    })
+    await top(page).locator('.button-action__btn').click()
+    await expect.poll(() => toastText(page).innerText()).toBe('申请完成')
+    await route(page, 'pages/order/index')
+    expect(applies).toHaveLength(1)
+    expect([applies[0].get('answer1'), applies[0].get('answer2'), applies[0].get('degree'), applies[0].get('code')]).toEqual(['1', '0', '3', code])
+    expect(applies[0].get('sign_image')).toBe(signature)
+    expect(await orderStatus(id)).toBe(7)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
