@@ -325,7 +325,7 @@ describe('an order from quote to money in the wallet', () => {
     expect(await top(page).locator('.photo img').count()).toBe(2)
     expect(topRoute(page)).toBe('pages/order/apply_finish')
 
-    // The sheet starts empty when opened again; this time with the customer's real code.
+    // The sheet comes back with all but the refused code; this time the customer's real code.
     await fillSheet(page, code, 4)
     const tabReload = nextAnswer(page, '/api/worker_order/order_today_handel')
     await top(page).locator('.button-action__btn').dblclick()
