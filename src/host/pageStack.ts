@@ -274,6 +274,8 @@ const navigation: PageStack = {
   },
 
   async navigateBack(delta = 1) {
+    // Going back gives up the page that did not open.
+    stackState.failedOpen = undefined
     const stack = stackState.stack
     const steps = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
     if (steps <= 0) return

@@ -1,6 +1,8 @@
 // The installable app: its manifest and service worker are served; after one visit the app opens
 // and moves between pages with the network gone, while calls that need the server say so; and a
 // page whose code cannot be fetched is offered again instead of a tap that does nothing.
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, closeBrowser, newPhone, serverUrl, sessionStorageFor, topRoute, type Phone } from './helpers'
@@ -96,11 +98,41 @@ describe('installable app', () => {
     const notice = page.locator('.host-notice', { hasText: '页面未能打开' })
     await notice.waitFor()
     expect(topRoute(page)).toBe('pages/me/index')
+    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/open-retry.png` })
 
     await page.unroute('**/assets/**')
     await notice.getByText('重试').click()
     await expect.poll(() => topRoute(page)).toBe('pages/setting/index')
     await notice.waitFor({ state: 'detached' })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('announces a new version and takes it on tap', async () => {
+    const { page, context, errors } = await openHome(true)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 })
+    const first = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)
+
+    // A deploy: the worker script changes (its compressed copies would still give the old one).
+    const dist = fileURLToPath(new URL('../../dist/', import.meta.url))
+    const kept = new Map(['sw.js', 'sw.js.br', 'sw.js.gz'].filter((f) => fs.existsSync(dist + f)).map((f) => [f, fs.readFileSync(dist + f)]))
+    try {
+      for (const f of kept.keys()) if (f !== 'sw.js') fs.rmSync(dist + f)
+      fs.writeFileSync(`${dist}sw.js`, `${kept.get('sw.js')}\n// next version\n`)
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+      const notice = page.locator('.host-notice', { hasText: '发现新版本，点击更新' })
+      await notice.waitFor({ timeout: 20_000 })
+      if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/update-notice.png` })
+      expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true)
+
+      await Promise.all([page.waitForEvent('load'), notice.click()])
+      await expect.poll(() => topRoute(page)).toBe('pages/index')
+      expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false)
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(first)
+      expect(await page.locator('.host-notice').count()).toBe(0)
+    } finally {
+      for (const [f, bytes] of kept) fs.writeFileSync(dist + f, bytes)
+    }
     expect(errors).toEqual([])
     await context.close()
   })
