@@ -397,6 +397,19 @@ describe('area page on a phone network', () => {
     )
     expect(regionFiles.length).toBe(fetched)
     if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/area-reopened-375x812.png` })
+
+    // On a narrow phone the longest street names of the city wrap, whole, instead of being cut.
+    const districts = cityDistricts(loadRegionTree(), String(keys.s_province_code), String(keys.s_city_code))
+    const longest = districts.reduce((a, d) => (Math.max(...d.children!.map((s) => s.text.length)) > Math.max(...a.children!.map((s) => s.text.length)) ? d : a))
+    await page.setViewportSize({ width: 320, height: 568 })
+    await districtBlock(page, longest).getByText('展开').click()
+    const labels = districtBlock(page, longest).locator('.area-page__streets .cate-dot__label')
+    const cut = await labels.evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent))
+    expect(cut).toEqual([])
+    if (process.env.SHOTS) {
+      await labels.last().scrollIntoViewIfNeeded()
+      await page.screenshot({ path: `${process.env.SHOTS}/area-long-streets-320x568.png` })
+    }
     expect(errors).toEqual([])
     await context.close()
   }, 120_000)
