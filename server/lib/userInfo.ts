@@ -4,6 +4,8 @@ import type { DB } from '../db/index'
 import type { MasterRow } from './api'
 import { yuan } from './fields'
 import { bailRemainCents } from '../routes/deposit'
+import { homeCityName } from '../../src/util/region'
+import { loadRegionTree } from '../../scripts/region-data'
 
 export function maskIdCard(idCard: string): string {
   if (idCard.length < 8) return idCard ? '*'.repeat(idCard.length) : ''
@@ -38,7 +40,8 @@ export function buildUserInfo(db: DB, m: MasterRow, now: number): UserInfo {
     id_card: maskIdCard(m.id_card),
     first_cate: m.first_cate,
     province: m.province,
-    city: m.city,
+    // Masters registered before the real names were kept may still hold the table's 市辖区.
+    city: homeCityName(loadRegionTree(), m.province_code, m.city_code, m.city),
     province_code: m.province_code,
     city_code: m.city_code,
     base_category_id: m.base_category_id ?? 0,

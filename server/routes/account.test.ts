@@ -453,4 +453,12 @@ describe('the city of a registration', () => {
     const login = await call<{ userinfo: Record<string, unknown> }>(t.app, '/api/worker/login', { platform: 'android', account: NEW_MOBILE, password: 'secret88' })
     expect(login.data.userinfo).toMatchObject({ province, city: kept, province_code: provinceCode, city_code: cityCode })
   })
+
+  it('shows the municipality to a master who was kept under the placeholder before', async () => {
+    t = await testApp()
+    expect((await register()).code).toBe(1)
+    t.app.ctx.db.prepare(`UPDATE masters SET province = '北京市', city = '市辖区', province_code = '110000', city_code = '110100' WHERE mobile = ?`).run(NEW_MOBILE)
+    const login = await call<{ userinfo: Record<string, unknown> }>(t.app, '/api/worker/login', { platform: 'android', account: NEW_MOBILE, password: 'secret88' })
+    expect(login.data.userinfo).toMatchObject({ city: '北京市', city_code: '110100' })
+  })
 })
