@@ -76,8 +76,8 @@ describe('app cache', () => {
   })
 
   it('keeps all eleven logout keys and the four keys a logout keeps', () => {
-    expect(KEPT_KEYS.size).toBe(15)
-    for (const key of ['s_city_code', 'user_skip_verify', 'banner_list', 'sub_cate_ids', 'sub_reject_id']) expect(KEPT_KEYS.has(key)).toBe(true)
+    expect(KEPT_KEYS.size).toBe(18)
+    for (const key of ['s_city_code', 'user_skip_verify', 'banner_list', 'sub_cate_ids', 'sub_reject_id', 'local_reminder', 'calendar_visits']) expect(KEPT_KEYS.has(key)).toBe(true)
   })
 
   it('works without storage or Cache Storage', async () => {

@@ -13,8 +13,11 @@ export interface AppCache {
   clear(): Promise<void>
 }
 
+/** The phone's own reminders: the "本机提醒" switch, their plan, and which visits went into the calendar. */
+const REMINDER_KEYS = ['local_reminder', 'local_reminder_plan', 'calendar_visits']
+
 /** Stored keys that are never cache: the session (removed only by logout), the keys a logout keeps. */
-export const KEPT_KEYS: ReadonlySet<string> = new Set([...SESSION_KEYS, 'banner_list', 'sub_cate_ids', 'sub_reject_id', 'user_area_data'])
+export const KEPT_KEYS: ReadonlySet<string> = new Set([...SESSION_KEYS, 'banner_list', 'sub_cate_ids', 'sub_reject_id', 'user_area_data', ...REMINDER_KEYS])
 
 type KeyValueBackend = Pick<Storage, 'length' | 'key' | 'getItem' | 'removeItem'>
 type CacheBackend = Pick<CacheStorage, 'keys' | 'open' | 'delete'>

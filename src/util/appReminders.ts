@@ -23,7 +23,8 @@ export function startReminders(): void {
   })
   watch(
     () => (store.token ? String(store.userInfo.id ?? '') : ''),
-    (user) => (user ? reminders.start(user) : reminders.stop()),
+    // A logout leaves none of his customers' names and addresses behind on the phone.
+    (user) => (user ? reminders.start(user) : reminders.stop(true)),
     { immediate: true },
   )
 }

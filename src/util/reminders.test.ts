@@ -124,7 +124,7 @@ describe('the reminder service', () => {
     expect(shown).toEqual([])
   })
 
-  it("starts another master's login from nothing", async () => {
+  it("starts another master's login from nothing, and a logout forgets the plan", async () => {
     const s = createReminderService(() => {})
     s.start('7')
     s.read(listRead('2', [toBook]))
@@ -132,5 +132,12 @@ describe('the reminder service', () => {
     const other = createReminderService(() => {})
     other.start('8')
     expect(other.plan.value).toEqual([])
+    other.stop()
+    s.start('7')
+    s.read(listRead('2', [toBook]))
+    s.stop(true)
+    expect(localStorage.getItem('local_reminder_plan')).toBeNull()
+    s.start('7')
+    expect(s.plan.value).toEqual([])
   })
 })

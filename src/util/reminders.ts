@@ -61,7 +61,8 @@ export interface ReminderService {
   readonly plan: Ref<PlannedReminder[]>
   /** Starts watching: restores the stored plan of `user` and arms the timer. */
   start(user: string): void
-  stop(): void
+  /** Stops watching; `forget` also drops the plan and what it knew of the orders (a logout). */
+  stop(forget?: boolean): void
   /** Takes in what an answer said about the orders. */
   read(orders: OrdersRead): void
   /** The master turns reminders on (asks for the phone's permission, from his tap) or off. */
@@ -127,11 +128,16 @@ export function createReminderService(openOrder: (orderId: string) => void): Rem
       replan()
       service.check()
     },
-    stop() {
+    stop(forget = false) {
       running = false
       unfront?.()
       unfront = null
       arm()
+      if (!forget) return
+      known = []
+      shown = new Set()
+      plan.value = []
+      storage.removeSync(PLAN_KEY)
     },
     read(orders) {
       if (!running) return
