@@ -155,7 +155,11 @@ function failedAudits(lhr: Lhr, category: string): string[] {
   const refs = lhr.categories[category]?.auditRefs ?? []
   return refs
     .filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1)
-    .map((r) => `${r.id} (${Math.round((lhr.audits[r.id]?.score ?? 0) * 100)})`)
+    .map((r) => {
+      const items = (lhr.audits[r.id]?.details as { items?: { node?: { selector?: string } }[] } | undefined)?.items ?? []
+      const where = items.slice(0, 4).map((i) => i.node?.selector).filter(Boolean)
+      return `${r.id}${where.length ? ` [${where.join(' | ')}${items.length > 4 ? ` and ${items.length - 4} more` : ''}]` : ''}`
+    })
 }
 
 interface Scenario {
