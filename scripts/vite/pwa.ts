@@ -44,6 +44,8 @@ export function appShellWorker(): PluginOption {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [SERVER_PATHS],
       cleanupOutdatedCaches: true,
+      // Taps on the reminders the app shows through the worker (src/host/notifications.ts).
+      importScripts: ['/static/sw/notice-click.js'],
       // The first visit's page is served by the worker as soon as it is active, so the pages it has
       // not opened yet still open when the network goes away in the same run.
       clientsClaim: true,

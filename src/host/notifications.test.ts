@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { notifier } from './notifications'
+
+const worker = { registration: undefined as unknown }
+vi.mock('./serviceWorker', () => ({ appWorker: { registration: async () => worker.registration } }))
+const { notifier, onWorkerMessage } = await import('./notifications')
 
 const notice = { tag: '11:book:1', title: '预约即将截止', body: '还有30分钟' }
 const built: Array<{ title: string; options: NotificationOptions }> = []
@@ -20,13 +23,13 @@ function fakeNotification(permission: NotificationPermission) {
 }
 
 function fakeWorker(registration: unknown) {
-  Object.defineProperty(navigator, 'serviceWorker', { value: { getRegistration: async () => registration }, configurable: true })
+  worker.registration = registration
 }
 
 afterEach(() => {
   vi.unstubAllGlobals()
   built.length = 0
-  Reflect.deleteProperty(navigator, 'serviceWorker')
+  worker.registration = undefined
 })
 
 describe('notifier', () => {
@@ -37,6 +40,19 @@ describe('notifier', () => {
     expect(await notifier.show(notice)).toBe('worker')
     expect(showNotification).toHaveBeenCalledWith('预约即将截止', expect.objectContaining({ body: '还有30分钟', tag: '11:book:1' }))
     expect(built).toEqual([])
+  })
+
+  it("opens what a worker notice is about when the worker reports its tap, once", async () => {
+    fakeNotification('granted')
+    fakeWorker({ showNotification: async () => {} })
+    const opened = vi.fn()
+    await notifier.show(notice, opened)
+    onWorkerMessage({ type: 'something-else', tag: notice.tag })
+    onWorkerMessage({ type: 'local-notice-open', tag: 'another' })
+    expect(opened).not.toHaveBeenCalled()
+    onWorkerMessage({ type: 'local-notice-open', tag: notice.tag })
+    onWorkerMessage({ type: 'local-notice-open', tag: notice.tag })
+    expect(opened).toHaveBeenCalledTimes(1)
   })
 
   it("uses the page's Notification API without a worker", async () => {

@@ -2,6 +2,7 @@
 // pushes the server sends through the push plugin. Shown through the service worker when one is
 // registered (phones that only allow notifications from a worker need that), else through the page's
 // Notification API. Also tells whether the app is in front, where an in-app banner serves better.
+import { appWorker } from './serviceWorker'
 
 export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
 
@@ -19,7 +20,7 @@ export interface LocalNotifier {
   permission(): NotificationPermissionState
   /** Asks the master; only call it from his own tap (browsers ignore or penalise other prompts). */
   requestPermission(): Promise<NotificationPermissionState>
-  /** Shows a notice when allowed; `onOpen` runs when he taps it (page route only: a worker handles its own taps). */
+  /** Shows a notice when allowed; `onOpen` runs when he taps it (either route: the worker reports its taps). */
   show(notice: LocalNotice, onOpen?: () => void): Promise<NoticeRoute>
   /** Whether the app is on screen now. */
   inFront(): boolean
@@ -33,13 +34,32 @@ function notificationApi(): typeof Notification | undefined {
   return typeof Notification === 'undefined' ? undefined : Notification
 }
 
+/** The app's worker registration, when the build has one and it registered. */
 async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
   try {
-    if (typeof navigator === 'undefined' || !navigator.serviceWorker) return undefined
-    return await navigator.serviceWorker.getRegistration()
+    return await appWorker.registration()
   } catch {
     return undefined
   }
+}
+
+/** What a tap on each notice shown through the worker opens, by tag. */
+const workerTaps = new Map<string, () => void>()
+let listening = false
+
+/** The worker's script (static/sw/notice-click.js) posts the tag of a tapped notice to the page. */
+export function onWorkerMessage(data: unknown): void {
+  const message = data as { type?: unknown; tag?: unknown } | null
+  if (!message || message.type !== 'local-notice-open' || typeof message.tag !== 'string') return
+  const open = workerTaps.get(message.tag)
+  workerTaps.delete(message.tag)
+  open?.()
+}
+
+function listenToWorker(): void {
+  if (listening || typeof navigator === 'undefined' || !navigator.serviceWorker) return
+  listening = true
+  navigator.serviceWorker.addEventListener('message', (event) => onWorkerMessage(event.data))
 }
 
 export const notifier: LocalNotifier = {
@@ -63,6 +83,10 @@ export const notifier: LocalNotifier = {
     if (registration) {
       try {
         await registration.showNotification(notice.title, options)
+        if (onOpen) {
+          listenToWorker()
+          workerTaps.set(notice.tag, onOpen)
+        }
         return 'worker'
       } catch {
         /* a worker that cannot show it: the page's API may still */

@@ -60,7 +60,7 @@ async function openAgenda(options: { notifications?: boolean } = {}): Promise<Ph
   const { page, context } = phone
   page.setDefaultTimeout(10_000)
   if (options.notifications) await context.grantPermissions(['notifications'], { origin: serverUrl() })
-  // What the page asks the browser to show, as the browser's own notification API sees it.
+  // What the page asks the browser to show, as the browser's own notification calls see it.
   await context.addInitScript(() => {
     const shown: Array<{ title: string; body: string; tag: string }> = []
     const Real = window.Notification
@@ -72,6 +72,14 @@ async function openAgenda(options: { notifications?: boolean } = {}): Promise<Ph
     }
     Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true })
     Object.defineProperty(window, '__shownNotices', { value: shown })
+    // The same notices when they go through the app's service worker instead.
+    if (typeof ServiceWorkerRegistration !== 'undefined') {
+      const show = ServiceWorkerRegistration.prototype.showNotification
+      ServiceWorkerRegistration.prototype.showNotification = function (title: string, options: NotificationOptions = {}) {
+        shown.push({ title, body: options.body ?? '', tag: options.tag ?? '' })
+        return show.call(this, title, options)
+      }
+    }
   })
   await page.clock.install({ time: Date.now() })
   await page.addLocatorHandler(page.locator('.base-modal__close'), (l) => l.click())
