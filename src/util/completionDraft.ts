@@ -33,6 +33,8 @@ export interface QueuedSend {
 
 export interface CompletionDraft {
   orderId: string
+  /** The master whose draft it is. */
+  owner?: string
   photos: DraftPicture[]
   /** The sheet as being filled in (what the sheet page shows). */
   sheet: SheetDraft
@@ -96,6 +98,7 @@ export function plainDraft(d: CompletionDraft): CompletionDraft {
   const sheet = (s: SheetDraft): SheetDraft => ({ ...copySheet(s), sign: settle(s.sign) })
   return {
     orderId: d.orderId,
+    owner: d.owner,
     photos: d.photos.map((p) => settle(p)!),
     sheet: sheet(d.sheet),
     accepted: d.accepted && sheet(d.accepted),

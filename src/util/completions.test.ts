@@ -63,11 +63,13 @@ function fakeClock() {
 const flushAll = () => new Promise((r) => setTimeout(r, 20))
 
 /** One run of the app: a repository over the phone's store, and the service over the fakes. */
-function appRun(server: ReturnType<typeof fakeServer>, clock = fakeClock()) {
+function appRun(server: ReturnType<typeof fakeServer>, clock = fakeClock(), master = { id: '7' }) {
   const toast = vi.fn()
   const online = new Set<() => void>()
+  const ownerListeners: (() => void)[] = []
   const deps: CompletionDeps = {
-    drafts: draftRepository(indexedDbStore(dbName), clock.now),
+    drafts: draftRepository(indexedDbStore(dbName), clock.now, () => master.id),
+    onOwnerChange: (l) => ownerListeners.push(l),
     upload: (f) => server.upload(f),
     post: (p, d, k) => server.post(p, d, k),
     toast,
@@ -78,7 +80,11 @@ function appRun(server: ReturnType<typeof fakeServer>, clock = fakeClock()) {
     },
   }
   const service = completionService(deps)
-  return { service, toast, clock, goOnline: () => online.forEach((l) => l()) }
+  const login = (id: string) => {
+    master.id = id
+    ownerListeners.forEach((l) => l())
+  }
+  return { service, toast, clock, login, goOnline: () => online.forEach((l) => l()) }
 }
 
 const blob = (name: string) => new Blob([name], { type: 'image/jpeg' })
@@ -203,5 +209,32 @@ describe('the completion outbox', () => {
     expect(await run.service.submit(draft)).toBe('sent')
     expect(server.applied).toHaveLength(1)
     expect(run.toast).not.toHaveBeenCalled()
+  })
+
+  it('keeps a master\'s waiting completion from another master on the same phone', async () => {
+    const server = fakeServer()
+    const run = appRun(server)
+    await run.service.start()
+    const draft = await filledDraft(run)
+    server.online = false
+    expect(await run.service.submit(draft)).toBe('unanswered')
+
+    // another master logs in: he sees nothing waiting, and nothing is sent under his session
+    run.login('8')
+    await flushAll()
+    expect(run.service.waiting.value).toEqual([])
+    expect(await run.service.drafts.find('42')).toBeUndefined()
+    server.online = true
+    run.goOnline()
+    await flushAll()
+    expect(server.applied).toHaveLength(0)
+    expect(run.toast).not.toHaveBeenCalled()
+
+    // the first master is back: his completion waits again and goes out
+    run.login('7')
+    await flushAll()
+    expect(server.applied).toHaveLength(1)
+    expect(run.toast).toHaveBeenCalledWith(SENT_LATER)
+    expect(run.service.waiting.value).toEqual([])
   })
 })

@@ -2,9 +2,10 @@
 // pictures upload one after another, each showing its own state; "确认提交" goes through the
 // outbox, which keeps the request (with its Idempotency-Key) and the draft until the server
 // answers. A refusal brings the draft back to the completion page with the server's text.
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { feedback } from '@/host/feedback'
 import { network } from '@/host/network'
+import { offlineStore } from '@/host/offlineStore'
 import { useUserStore } from '@/store/user'
 import { uploadPicture, type PictureUpload } from '@/composables/uploadImg'
 import {
@@ -16,7 +17,7 @@ import {
   type CompletionDraft,
   type DraftPicture,
 } from './completionDraft'
-import { drafts, type DraftRepository } from './drafts'
+import { draftRepository, type DraftRepository } from './drafts'
 import { newIdempotencyKey, outcomeOf } from './idempotency'
 import { createOutbox, type Outbox, type OutboxDeps, type SendResult } from './outbox'
 import { post, type RequestData, type ResultPair } from './request'
@@ -31,6 +32,8 @@ export interface CompletionDeps {
   post(path: string, data: RequestData, key: string): Promise<ResultPair<unknown>>
   toast(text: string): void
   outbox: Omit<OutboxDeps, 'send'>
+  /** Calls back when another master logs in (or out), whose drafts are his own. */
+  onOwnerChange?(listener: () => void): void
 }
 
 /** Pictures whose upload could not reach the server, and those the server refused. */
@@ -89,7 +92,7 @@ export function completionService(deps: CompletionDeps) {
     const outcome = outcomeOf(await deps.post(urls.orderApply, fields, queued.key))
     if (outcome.kind === 'ok') {
       sent.add(orderId)
-      await deps.drafts.remove(orderId)
+      await deps.drafts.remove(orderId, draft.owner)
       return 'sent'
     }
     if (outcome.kind === 'refused') {
@@ -109,7 +112,8 @@ export function completionService(deps: CompletionDeps) {
     async send(orderId) {
       const result = await send(orderId)
       if (!ownSends.has(orderId)) {
-        if (result === 'sent') deps.toast(SENT_LATER)
+        // "sent" also stands for a draft no longer there (sent, or another master's): only a real one is announced
+        if (result === 'sent' && sent.has(orderId)) deps.toast(SENT_LATER)
         else if (result === 'refused') deps.toast('完工申请未通过，请修改后重新提交')
       }
       return result
@@ -138,11 +142,17 @@ export function completionService(deps: CompletionDeps) {
     }
   }
 
+  /** Takes the current master's waiting completions into the outbox. */
+  async function resume(): Promise<void> {
+    for (const d of await deps.drafts.all()) if (d.outbox) outbox.hold(d.orderId, d.outbox.attempts)
+    void outbox.flush(false)
+  }
+
   /** Picks up the drafts kept from an earlier run and starts listening for the network. */
   async function start(): Promise<void> {
     outbox.start()
-    for (const d of await deps.drafts.all()) if (d.outbox) outbox.hold(d.orderId, d.outbox.attempts)
-    void outbox.flush(false)
+    deps.onOwnerChange?.(() => void resume())
+    await resume()
   }
 
   /** Completions waiting to be sent, and those the server sent back, for the screens that list them. */
@@ -168,8 +178,10 @@ export function completionService(deps: CompletionDeps) {
 
 export type CompletionService = ReturnType<typeof completionService>
 
+const currentMaster = () => String(useUserStore().userInfo?.id ?? '')
+
 export const completions: CompletionService = completionService({
-  drafts,
+  drafts: draftRepository(offlineStore, Date.now, currentMaster),
   upload: uploadPicture,
   post: (path, data, key) => post(path, data, { idempotencyKey: key, silent: true }),
   toast: (text) => feedback.showToast(text),
@@ -178,4 +190,5 @@ export const completions: CompletionService = completionService({
     network,
     canSend: () => !!useUserStore().token,
   },
+  onOwnerChange: (listener) => void watch(currentMaster, listener),
 })

@@ -165,6 +165,14 @@ describe('a completion on a bad network', () => {
     await expect.poll(() => waiting.innerText()).toContain('完工申请已保存，联网后自动提交')
     await expect.poll(() => waiting.locator('.obn-btn').innerText()).toBe('立即提交')
     await page.screenshot({ path: '/tmp/outbox-orders-tab.png' })
+    // the order's detail (the server moved it on: the lost answer was applied) says so too
+    await top(page).locator('.fi-entry', { hasText: '代收款' }).click()
+    await route(page, 'pages/order/status')
+    const item = top(page).locator(`.order-status[data-order-id="${id}"]`)
+    await expect.poll(() => item.count()).toBe(1)
+    await item.locator('.os-btn-main').click()
+    await route(page, 'pages/order/detail')
+    await expect.poll(() => top(page).locator('.obn-row').innerText()).toContain('完工申请已保存，联网后自动提交')
 
     // The network comes back for good: the same request, under the same key, is answered with the
     // first answer, and nothing is applied twice.
@@ -173,6 +181,7 @@ describe('a completion on a bad network', () => {
     await context.setOffline(false)
     await expect.poll(() => toastText(page).innerText(), { timeout: 15_000 }).toBe('完工申请已提交')
     await expect.poll(() => top(page).locator('.obn-row').count()).toBe(0)
+    expect(topRoute(page)).toBe('pages/order/detail')
     const sentKeys = new Set(applies.map((a) => a.key))
     expect(sentKeys.size).toBe(1)
     expect([...sentKeys][0]).toMatch(/^[0-9a-f-]{36}$/)
