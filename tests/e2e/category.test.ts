@@ -381,7 +381,7 @@ describe('area page on a phone network', () => {
     if (process.env.SHOTS) {
       for (const [width, height] of [[375, 812], [320, 568]]) {
         await page.setViewportSize({ width, height })
-        await top(page).locator('[data-row="area"]').scrollIntoViewIfNeeded()
+        await top(page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
         await page.screenshot({ path: `${process.env.SHOTS}/service-type-${width}x${height}.png` })
       }
       await page.setViewportSize({ width: 375, height: 812 })
