@@ -46,12 +46,14 @@ async function signedInOrder(): Promise<{ id: number; code: string }> {
 
 const orderStatus = async (id: number) => (await call<OrderDetail>('/api/worker_order/order_detail', { order_id: id })).data.status
 
-async function openApp() {
-  const phone = await newPhone(keys)
+/** The app on a phone; with `serviceWorker` it also opens offline once its worker holds the shell. */
+async function openApp(serviceWorker = false) {
+  const phone = await newPhone(keys, { serviceWorker })
   phone.page.setDefaultTimeout(10_000)
   await phone.page.addLocatorHandler(phone.page.locator('.base-modal__body:has(.ad-modal) .base-modal__close'), (l) => l.click())
   await phone.page.goto(serverUrl())
   await expect.poll(() => topRoute(phone.page)).toBe('pages/index')
+  if (serviceWorker) await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 })
   return phone
 }
 
@@ -88,7 +90,7 @@ const photoStates = (page: Page) => top(page).locator('.photo').evaluateAll((els
 describe('a completion on a bad network', () => {
   it('keeps every picture and the request until the server has them, and records the completion once', { timeout: 120_000 }, async () => {
     const { id, code } = await signedInOrder()
-    const { page, context, errors } = await openApp()
+    const { page, context, errors } = await openApp(true)
     await openCompletion(page, id)
 
     // Every second upload is lost on the way, and so is the signature's first retry.
@@ -155,17 +157,11 @@ describe('a completion on a bad network', () => {
     expect(await orderStatus(id)).toBe(7)
     await expect.poll(() => top(page).locator('.obn-row').innerText()).toContain('完工申请已保存，联网后自动提交')
 
-    // The app is reloaded (the network still failing for this request): the orders tab and the
-    // detail show the completion waiting, with a way to send it now.
-    await page.reload()
-    await expect.poll(() => topRoute(page)).toBe('pages/index')
-    await page.locator('.tab-bar__item', { hasText: '订单' }).click()
+    // The order's detail (the server moved it on: the lost answer was applied) shows it waiting.
+    await top(page).locator('.cu-custom__back').click()
+    await route(page, 'pages/order/status')
+    await top(page).locator('.cu-custom__back').click()
     await route(page, 'pages/order/index')
-    const waiting = top(page).locator('.obn-row')
-    await expect.poll(() => waiting.innerText()).toContain('完工申请已保存，联网后自动提交')
-    await expect.poll(() => waiting.locator('.obn-btn').innerText()).toBe('立即提交')
-    await page.screenshot({ path: '/tmp/outbox-orders-tab.png' })
-    // the order's detail (the server moved it on: the lost answer was applied) says so too
     await top(page).locator('.fi-entry', { hasText: '代收款' }).click()
     await route(page, 'pages/order/status')
     const item = top(page).locator(`.order-status[data-order-id="${id}"]`)
@@ -174,14 +170,24 @@ describe('a completion on a bad network', () => {
     await route(page, 'pages/order/detail')
     await expect.poll(() => top(page).locator('.obn-row').innerText()).toContain('完工申请已保存，联网后自动提交')
 
+    // Offline again, the app is reloaded: it opens from its worker, and the orders tab shows the
+    // completion waiting, with a way to send it now.
+    await context.setOffline(true)
+    await page.reload()
+    await expect.poll(() => topRoute(page)).toBe('pages/index')
+    await page.locator('.tab-bar__item', { hasText: '订单' }).click()
+    await route(page, 'pages/order/index')
+    const waiting = top(page).locator('.obn-row')
+    await expect.poll(() => waiting.innerText()).toContain('完工申请已保存，联网后自动提交')
+    await expect.poll(() => waiting.locator('.obn-btn').innerText()).toBe('立即提交')
+    await page.screenshot({ path: '/tmp/outbox-orders-tab.png' })
+
     // The network comes back for good: the same request, under the same key, is answered with the
     // first answer, and nothing is applied twice.
     blocked = false
-    await context.setOffline(true)
     await context.setOffline(false)
     await expect.poll(() => toastText(page).innerText(), { timeout: 15_000 }).toBe('完工申请已提交')
     await expect.poll(() => top(page).locator('.obn-row').count()).toBe(0)
-    expect(topRoute(page)).toBe('pages/order/detail')
     const sentKeys = new Set(applies.map((a) => a.key))
     expect(sentKeys.size).toBe(1)
     expect([...sentKeys][0]).toMatch(/^[0-9a-f-]{36}$/)
