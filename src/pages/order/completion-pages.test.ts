@@ -17,6 +17,8 @@ import type { PickedImage } from '@/host/imagePicker'
 import type { ResultPair } from '@/util/request'
 import SheetPage from './apply_finish_sub.vue'
 import FinishPage from './apply_finish.vue'
+import OutboxNotice from '@/components/outbox/outbox-notice.vue'
+import { mount } from '@vue/test-utils'
 import { resetSpies } from '@/testing/effects'
 import { OK } from '@/testing/scriptedServer'
 
@@ -326,5 +328,54 @@ describe('completion page', () => {
     // the next submit stops at the sheet until the code is typed again
     await w.find('.button-action__btn').trigger('click')
     expect(lastToast()).toBe('请填写验收单')
+  })
+})
+
+describe('the waiting completion on the orders tab and the detail', () => {
+  async function queued(id: string) {
+    const draft = await completions.drafts.open(id)
+    draft.photos = [{ id: `${id}-p`, url: 'http://x/a.jpg', state: 'uploaded' }]
+    draft.sheet = { judgeMap: { 1: 1, 2: 3 }, rate: 5, serviceCode: '123456', sign: { id: `${id}-s`, url: 'http://x/s.png', state: 'uploaded' } }
+    draft.accepted = { ...draft.sheet, judgeMap: { ...draft.sheet.judgeMap } }
+    postMock.mockResolvedValue([new Error('offline'), false])
+    await completions.submit(draft)
+    return draft
+  }
+
+  it('lists every waiting completion on the tab and sends one now on a tap', async () => {
+    await queued(orderId)
+    const w = mount(OutboxNotice, { props: {} })
+    await settle()
+    const row = w.findAll('.obn-row').find((r) => r.text().includes('完工申请已保存，联网后自动提交'))
+    expect(row).toBeDefined()
+    postMock.mockResolvedValue(OK)
+    await row!.find('.obn-btn').trigger('click')
+    await settle()
+    expect(lastToast()).toBe('申请完成')
+    expect(await completions.drafts.find(orderId)).toBeUndefined()
+    w.unmount()
+  })
+
+  it('drops the draft of an order that has moved on, but never a completion still waiting to go', async () => {
+    const idle = await completions.drafts.open(orderId)
+    idle.photos = [{ id: 'x', url: 'http://x/a.jpg', state: 'uploaded' }]
+    await completions.drafts.save(idle)
+    const waitingId = `${orderId}0`
+    await queued(waitingId)
+
+    const detailOf = (id: string, status: number) => mount(OutboxNotice, { props: { orderId: id, status } })
+    const first = detailOf(orderId, 6)
+    await settle()
+    expect(await completions.drafts.find(orderId)).toBeDefined()
+    first.unmount()
+    const moved = detailOf(orderId, 8)
+    const stillWaiting = detailOf(waitingId, 7)
+    await settle()
+    expect(await completions.drafts.find(orderId)).toBeUndefined()
+    expect(await completions.drafts.find(waitingId)).toBeDefined()
+    expect(stillWaiting.find('.obn-btn').text()).toBe('立即提交')
+    moved.unmount()
+    stillWaiting.unmount()
+    await completions.drafts.remove(waitingId)
   })
 })
