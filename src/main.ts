@@ -12,7 +12,6 @@ import { startReminders } from './util/appReminders'
 // file; every other page stays a chunk of its own.
 import './pages/boot/index.vue'
 import './pages/index.vue'
-import { completions } from './util/completions'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -22,5 +21,6 @@ installGlobals(app)
 app.mount('#app')
 void launch()
 startReminders()
-// completions saved while offline go out when the network is back
-void completions.start()
+// Completions saved while offline go out when the network is back; the outbox loads after the
+// first screen, which does not need it.
+void import('./util/completions').then(({ completions }) => completions.start(), () => undefined)
