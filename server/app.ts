@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
 import fs from 'node:fs'
 import path from 'node:path'
+import mitt from 'mitt'
 import { areas as defaultAreas } from './areas'
 import { REVALIDATE, registerAppFiles, registerCompression } from './lib/appFiles'
 import { migrate, openDb } from './db/index'
@@ -16,17 +17,22 @@ import {
   ApiError,
   AuthError,
   isRefusal,
+  TICK_SECONDS,
   type AppContext,
   type Area,
   type DevRouter,
   type Handler,
   type HandlerCtx,
   type MasterRow,
+  type OrderEvents,
   type RateLimitGroup,
   type RouteOpts,
   type Router,
+  type SandboxPart,
 } from './lib/api'
+import { failureMessage } from './lib/failures'
 import { rawFieldProblem, type BodySchema, type JsonSchema } from './lib/fields'
+import { listeningBase, securityHeaders } from './lib/http'
 import { crossSiteRequest } from './lib/security'
 import { masterByToken } from './lib/session'
 import { answerOnce, idempotencyKey, type KeptAnswer } from './lib/idempotency'
@@ -51,6 +57,8 @@ export interface BuildOptions {
   areas?: Area[]
   /** How the server waits (login slow-down); tests record instead of waiting. */
   sleep?: (ms: number) => Promise<void>
+  /** The sandbox parts to mount when sandbox mode is on; all of server/dev/ by default. */
+  sandbox?: SandboxPart[]
 }
 
 const GENERIC_FAILURE = '服务器繁忙，请稍后再试'
@@ -120,14 +128,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       t.unref()
       timers.add(t)
     },
-    baseUrl(req) {
-      return settings.publicUrl || `${req.protocol}://${req.host}`
+    baseUrl: () => settings.publicUrl || listeningBase(app, settings),
+    events: mitt<OrderEvents>(),
+    tick() {
+      try {
+        db.transaction(() => {
+          for (const area of areaList) area.tick?.(ctx)
+        })()
+      } catch (e) {
+        app.log.error({ err: e }, 'timed jobs failed')
+      }
     },
     sleep: options.sleep ?? ((ms) => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve())),
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('master', null)
+  const ticker = setInterval(() => ctx.tick(), TICK_SECONDS * 1000)
+  ticker.unref()
   app.addHook('onClose', async () => {
+    clearInterval(ticker)
     for (const t of timers) clearTimeout(t)
     timers.clear()
     db.close()
@@ -137,6 +156,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const count = db.prepare('SELECT COUNT(*) FROM masters').pluck().get() as number
     if (count === 0) runSeed(db, settings, areaList, now())
   }
+  ctx.tick()
+
+  await securityHeaders(app, settings)
 
   await app.register(formbody)
   await registerCompression(app)
@@ -169,9 +191,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (err.validation) return reply.code(200).send(envelope(0, null, validationMessage(err, req)))
     if (err instanceof AuthError) return reply.code(200).send(envelope(401, null, err.message))
     if (err instanceof ApiError) return reply.code(200).send(envelope(0, null, err.message))
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(envelope(0, null, '图片不能超过10M'))
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(200).send(envelope(0, null, '请求格式不正确'))
+    const known = failureMessage(err)
+    if (known) {
+      if (known.log) req.log.error({ err, route: req.routeOptions.url }, 'request failed')
+      return reply.code(200).send(envelope(0, null, known.msg))
     }
     req.log.error({ err, route: req.routeOptions.url }, 'request failed')
     return reply.code(200).send(envelope(0, null, GENERIC_FAILURE))
@@ -279,9 +302,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   for (const area of areaList) area.routes?.(router)
   if (settings.sandbox) {
-    for (const area of areaList) {
-      area.dev?.(devRouter)
-      area.devRaw?.(app)
+    // loaded only here, so that with the sandbox off none of its code is even in the process
+    const parts = options.sandbox ?? (await import('./dev/index')).sandboxParts
+    for (const part of parts) {
+      part.attach?.(ctx)
+      part.dev?.(devRouter)
+      part.pages?.(app)
     }
   }
 

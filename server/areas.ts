@@ -1,6 +1,7 @@
 // The areas of the server, in order. An area brings its migrations, its seed step, its API routes and
-// its sandbox routes (see server/lib/api.ts for the `Area` shape and server/README.md). Migrations
-// and seeds run in this order, so an area may rely on the tables and seeded rows of the ones above it.
+// its timed jobs (see server/lib/api.ts for the `Area` shape and server/README.md); the sandbox's
+// routes are listed apart, in server/dev/index.ts. Migrations and seeds run in this order, so an area
+// may rely on the tables and seeded rows of the ones above it.
 import { coreMigrations } from './db/core'
 import { seedCore } from './db/seedCore'
 import type { Area } from './lib/api'
@@ -8,7 +9,6 @@ import { accountArea } from './routes/account'
 import { contentArea } from './routes/content'
 import { homeArea } from './routes/home'
 import { ordersArea } from './routes/orders'
-import { sandboxArea } from './dev/sandbox'
 import { categoriesArea } from './routes/categories'
 import { profileArea } from './routes/profile'
 import { depositArea } from './routes/deposit'
@@ -24,7 +24,6 @@ export const areas: Area[] = [
   ordersArea,
   homeArea,
   contentArea,
-  sandboxArea,
   categoriesArea,
   profileArea,
   depositArea,

@@ -29,8 +29,15 @@ export interface Settings {
   autoCustomer: boolean
   /** Delay of the automatic customer, in seconds. */
   autoCustomerDelay: number
-  /** Address the server is reached at from phones (used in upload answers); empty: taken from the request. */
+  /**
+   * Address the server is reached at from phones (upload addresses, the web pages' domain, payment
+   * notices); empty: the address it listens on. Never taken from a request's Host header.
+   */
   publicUrl: string
+  /** Server address the app was built with (VITE_BASE_URL), when it is another origin; for the CSP. */
+  appApiUrl: string
+  /** Chat page the app was built with (VITE_CHAT_URL), when it is another origin; for the CSP. */
+  appChatUrl: string
   /** Pino log level of Fastify ("silent" to keep tests quiet). */
   logLevel: string
   /** Print SMS texts on the console. */
@@ -83,6 +90,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     autoCustomer: flag(env.AUTO_CUSTOMER, false),
     autoCustomerDelay: int(env.AUTO_CUSTOMER_DELAY, 10),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    appApiUrl: env.VITE_BASE_URL || '',
+    appChatUrl: env.VITE_CHAT_URL || '',
     logLevel: env.LOG_LEVEL || 'warn',
     printSms: flag(env.PRINT_SMS, true),
     authRateLimit: Math.max(1, int(env.AUTH_RATE_LIMIT, 20)),

@@ -1,7 +1,7 @@
 // Seed of the invitation area: the ready master invited merchants and a master (the core seed links
 // them) and earned rewards from their orders, paid into his wallet.
 import type { SeedContext } from '../lib/api'
-import { payBenefit } from '../routes/invite'
+import { payBenefit } from '../lib/benefits'
 
 export function seedInvite(ctx: SeedContext): void {
   const { db, now, ids } = ctx

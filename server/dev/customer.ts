@@ -3,9 +3,9 @@
 // decide on a price increase). A person trying the app, or a test, plays the customer through these.
 // With AUTO_CUSTOMER on, a customer hires the first quoting master and accepts completions by itself.
 import type { DB } from '../db/index'
-import { ApiError, type AppContext, type DevRouter } from '../lib/api'
+import { ApiError, type AppContext, type DevRouter, type SandboxPart } from '../lib/api'
 import { body, f, toCents, yuan } from '../lib/fields'
-import { acceptCompletion, addMessage, NOT_FOUND, touch, type OrderRow, ORDER_SELECT } from '../lib/orders'
+import { acceptCompletion, addMessage, NOT_FOUND, ORDER_SELECT, sweepDeadlines, touch, type OrderRow } from '../lib/orders'
 import { SEED_CITY } from '../db/seedCore'
 
 interface PlainOrder {
@@ -49,23 +49,28 @@ export function pay(db: DB, orderId: number, now: number): void {
   if (o.master_id) addMessage(db, o.master_id, orderId, 1, `订单${o.order_sn}客户已付款，请在2小时内预约客户`, now)
 }
 
-export function autoCustomerAfterQuote(ctx: AppContext, orderId: number, masterId: number): void {
-  ctx.later(ctx.settings.autoCustomerDelay, () => {
-    ctx.db.transaction(() => {
-      const o = order(ctx.db, orderId)
-      if (o.status !== 1) return
-      hire(ctx.db, orderId, masterId, ctx.now())
-      pay(ctx.db, orderId, ctx.now())
-    })()
-  })
-}
-
-export function autoCustomerAfterCompletion(ctx: AppContext, orderId: number): void {
-  ctx.later(ctx.settings.autoCustomerDelay, () => {
-    ctx.db.transaction(() => {
-      if (order(ctx.db, orderId).status === 7) acceptCompletion(ctx.db, orderId, ctx.now())
-    })()
-  })
+/** With AUTO_CUSTOMER on, a customer hires the quoting master and accepts completions by himself. */
+export const autoCustomer: SandboxPart = {
+  name: 'auto-customer',
+  attach(ctx: AppContext) {
+    if (!ctx.settings.autoCustomer) return
+    ctx.events.on('quoted', ({ orderId, masterId }) => {
+      ctx.later(ctx.settings.autoCustomerDelay, () => {
+        ctx.db.transaction(() => {
+          if (order(ctx.db, orderId).status !== 1) return
+          hire(ctx.db, orderId, masterId, ctx.now())
+          pay(ctx.db, orderId, ctx.now())
+        })()
+      })
+    })
+    ctx.events.on('completionApplied', ({ orderId }) => {
+      ctx.later(ctx.settings.autoCustomerDelay, () => {
+        ctx.db.transaction(() => {
+          if (order(ctx.db, orderId).status === 7) acceptCompletion(ctx.db, orderId, ctx.now())
+        })()
+      })
+    })
+  },
 }
 
 const orderId = f.int('订单', { min: 1 })
@@ -83,7 +88,16 @@ export function freeOrderSn(db: DB, now: number): string {
   return `${prefix}${String(n).padStart(5, '0')}`
 }
 
-export function customerDev(r: DevRouter): void {
+/** The customer's moves, each on an order whose lapsed deadlines are applied first. */
+export function customerDev(router: DevRouter): void {
+  const r: DevRouter = {
+    route: (path, opts, handler) =>
+      router.route(path, opts, (c) => {
+        sweepDeadlines(c.db, c.now())
+        return handler(c)
+      }),
+    read: router.read,
+  }
   r.route(
     'customer/publish',
     {

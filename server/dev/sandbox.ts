@@ -1,9 +1,8 @@
 // Sandbox services that stand in for outside providers: the SMS inbox, an address resolver and a
 // place search over a small built-in list around the seeded city, and a customer-service chat page.
 import type { FastifyInstance } from 'fastify'
-import type { Area, DevRouter } from '../lib/api'
+import type { DevRouter, SandboxPart } from '../lib/api'
 import { body, f } from '../lib/fields'
-import { customerDev } from './customer'
 
 interface Place {
   name: string
@@ -85,8 +84,6 @@ function sandboxDev(r: DevRouter): void {
         .map((p) => ({ name: p.name, address: placeAddress(p), latitude: p.latitude, longitude: p.longitude }))
     },
   )
-
-  customerDev(r)
 }
 
 function escapeHtml(text: string): string {
@@ -129,7 +126,6 @@ function webPages(app: FastifyInstance): void {
 
 /** A plain page standing in for the online customer-service chat. */
 function chatPage(app: FastifyInstance): void {
-  webPages(app)
   app.get('/dev/chat', async (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -141,4 +137,11 @@ function chatPage(app: FastifyInstance): void {
   )
 }
 
-export const sandboxArea: Area = { name: 'sandbox', dev: sandboxDev, devRaw: chatPage }
+export const sandboxServices: SandboxPart = {
+  name: 'sandbox',
+  dev: sandboxDev,
+  pages(app) {
+    webPages(app)
+    chatPage(app)
+  },
+}

@@ -3,7 +3,7 @@
 import { ApiError, type DevRouter } from '../lib/api'
 import { body, f, yuan } from '../lib/fields'
 import { addNotice } from '../routes/profile'
-import { addLedger } from '../routes/wallet'
+import { addLedger } from '../lib/ledger'
 
 export function walletDevRoutes(r: DevRouter): void {
   r.route(

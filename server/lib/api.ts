@@ -3,6 +3,7 @@
 // transaction: a thrown error leaves the database as it was; `refuse(msg)` answers a failure but keeps
 // what the handler wrote (for example a counted failed login).
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Emitter } from 'mitt'
 import type { DB, Migration } from '../db/index'
 import type { Settings } from '../settings'
 import type { BodySchema } from './fields'
@@ -71,6 +72,9 @@ export interface MasterRow {
   created_at: number
 }
 
+/** How often the areas' timed jobs run, in seconds. */
+export const TICK_SECONDS = 30
+
 /** What every handler can reach besides its request. */
 export interface AppContext {
   db: DB
@@ -80,10 +84,22 @@ export interface AppContext {
   log: FastifyBaseLogger
   /** Jobs to run after a delay (the automatic customer); cleared when the app closes. */
   later: (seconds: number, job: () => void) => void
-  /** Absolute base address for links the server hands out (uploads), from the request if not set. */
-  baseUrl: (req: FastifyRequest) => string
+  /** Absolute base address for links the server hands out (uploads, web pages, payment notices). */
+  baseUrl: () => string
   /** Waits without holding the event loop (replaceable in tests, which record instead of waiting). */
   sleep: (ms: number) => Promise<void>
+  /** What happened to orders, for whoever listens (the sandbox's automatic customer). */
+  events: Emitter<OrderEvents>
+  /** Runs the timed jobs of every area now; a timer does it every `TICK_SECONDS`. */
+  tick: () => void
+}
+
+/** Events of an order's life that other parts of the server may react to, after the fact. */
+export type OrderEvents = {
+  /** A master quoted on an open order. */
+  quoted: { orderId: number; masterId: number }
+  /** A master applied for completion; the customer is to accept. */
+  completionApplied: { orderId: number }
 }
 
 export interface HandlerCtx<B, M, P = undefined> extends AppContext {
@@ -161,7 +177,23 @@ export interface Area {
   /** Runs once on a fresh database, after the seeds of the areas listed before this one. */
   seed?: (ctx: SeedContext) => void
   routes?: (r: Router) => void
+  /**
+   * Work on the server's clock (deadlines that pass without anyone acting), run in one transaction
+   * at start and then every `TICK_SECONDS`, so that no read has to write.
+   */
+  tick?: (ctx: AppContext) => void
+}
+
+/**
+ * A piece of the sandbox (server/dev/): mounted only in sandbox mode, it plugs itself into the
+ * product through its routes and the product's events; the product never imports it.
+ */
+export interface SandboxPart {
+  name: string
+  /** Envelope calls under /dev/. */
   dev?: (r: DevRouter) => void
-  /** Raw Fastify routes of the sandbox (pages that are not envelope calls), mounted with `dev`. */
-  devRaw?: (app: FastifyInstance) => void
+  /** Raw Fastify routes (pages that are not envelope calls). */
+  pages?: (app: FastifyInstance) => void
+  /** Listens to the product's events. */
+  attach?: (ctx: AppContext) => void
 }

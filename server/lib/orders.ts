@@ -8,7 +8,7 @@ import { ApiError, type AppContext, type MasterRow } from './api'
 import { yuan } from './fields'
 import { codeDigest, randomDigits } from './security'
 import { deliverSms } from './sms'
-import { rewardInviters } from '../routes/invite'
+import { rewardInviters } from './benefits'
 
 export const QUOTE_TTL = 3 * 86400
 export const REFUND_AUTO_PAY = 5 * 86400

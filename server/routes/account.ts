@@ -239,14 +239,14 @@ function routes(r: Router): void {
     const name = uploadName(kind, c.now())
     await fs.mkdir(c.settings.uploadsDir, { recursive: true })
     await fs.writeFile(path.join(c.settings.uploadsDir, name), data, { flag: 'wx' })
-    return `${c.baseUrl(c.req)}/uploads/${name}`
+    return `${c.baseUrl()}/uploads/${name}`
   })
 
   r.open('/api/user/server_online', { body: noFields }, (c) => getConfig(c.db, 'kefu_mobile'))
 
   r.open('/api/worker/work_benefit_config', { body: noFields }, (c) => {
     const config = systemConfig(c.db)
-    return { ...config, h5_domain: config.h5_domain || `${c.baseUrl(c.req)}/h5` }
+    return { ...config, h5_domain: config.h5_domain || `${c.baseUrl()}/h5` }
   })
 }
 

@@ -16,7 +16,6 @@ import { loadRegionTree } from '../../scripts/region-data'
 import type { DB } from '../db/index'
 import { ApiError, type Area, type MasterRow, type Router } from '../lib/api'
 import { body, f, noFields } from '../lib/fields'
-import { categoryDevRoutes } from '../dev/categories'
 import { seedCategories } from '../db/seed-categories'
 
 // ---------------------------------------------------------------------------------------------
@@ -421,4 +420,4 @@ function routes(r: Router): void {
   )
 }
 
-export const categoriesArea: Area = { name: 'categories', seed: seedCategories, routes, dev: categoryDevRoutes }
+export const categoriesArea: Area = { name: 'categories', seed: seedCategories, routes }

@@ -7,7 +7,6 @@ import { getConfig, setConfig, type DB } from '../db/index'
 import { ApiError, type Area, type MasterRow, type Router } from '../lib/api'
 import { body, f, noFields, toCents, yuan } from '../lib/fields'
 import { sameDigest } from '../lib/security'
-import { depositDevRoutes } from '../dev/deposit'
 import { depositMigrations } from '../db/schema-deposit'
 import { seedDeposit } from '../db/seed-deposit'
 
@@ -152,7 +151,7 @@ function routes(r: Router): void {
         .run(m.id, outTradeNo, prepayId, c.body.pay_type, due, now)
       const key = paySignKey(c.db)
       if (c.body.pay_type === 2) {
-        return alipayOrderString(key, { outTradeNo, amountCents: due, now, notifyUrl: `${c.baseUrl(c.req)}/dev/pay/notify` })
+        return alipayOrderString(key, { outTradeNo, amountCents: due, now, notifyUrl: `${c.baseUrl()}/dev/pay/notify` })
       }
       return JSON.stringify(wxPayPayload(key, { prepayId, now }))
     },
@@ -187,4 +186,4 @@ function routes(r: Router): void {
   })
 }
 
-export const depositArea: Area = { name: 'deposit', migrations: depositMigrations, seed: seedDeposit, routes, dev: depositDevRoutes }
+export const depositArea: Area = { name: 'deposit', migrations: depositMigrations, seed: seedDeposit, routes }

@@ -3,12 +3,10 @@
 import type { AdRecord, BannerRecord, HomeAnswer, TipRecord } from '../../src/types/api/home'
 import type { Area, Router } from '../lib/api'
 import { noFields } from '../lib/fields'
-import { sweepDeadlines } from '../lib/orders'
 import { countAbnormal, openOrders } from './orders'
 
 function routes(r: Router): void {
   r.post('/api/worker_index/index', { body: noFields }, (c): HomeAnswer => {
-    sweepDeadlines(c.db, c.now())
     const count = (status: number) =>
       c.db.prepare('SELECT COUNT(*) FROM orders WHERE master_id = ? AND status = ?').pluck().get(c.master.id, status) as number
     const banners = c.db

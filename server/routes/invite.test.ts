@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { BenefitRecord, ShareSummary } from '../../src/types/api/invite'
 import type { BalanceRecord } from '../../src/types/api/wallet'
 import { call, login, testApp, type TestApp } from '../testing'
-import { rewardInviters } from './invite'
+import { rewardInviters } from '../lib/benefits'
 
 let t: TestApp
 afterEach(async () => {

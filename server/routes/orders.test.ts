@@ -265,10 +265,17 @@ describe('refund requests', () => {
     expect(await call(t.app, '/api/worker_order/order_refund_handel', { order_id: id, result: 1, reason: '' }, ready)).toMatchObject({ code: 0 })
   })
 
-  it('pays a request the master left alone for five days', async () => {
+  it('pays a request the master left alone for five days: his moves see it at once, the clock writes it', async () => {
     const { id } = await orderAt(6)
     await ok('/dev/customer/refund', { order_id: id })
     t.clock.advance(5 * 86400)
+    // reading changes nothing
+    expect((await detail(id)).data.status).toBe(6)
+    expect(await call(t.app, '/api/worker_order/order_refund_handel', { order_id: id, result: 2, reason: '已上门' }, ready)).toMatchObject({
+      code: 0,
+      msg: '退款申请不存在或已处理',
+    })
+    t.app.ctx.tick()
     const rec = (await detail(id)).data
     expect(rec.status).toBe(9)
     expect(rec.refund?.status).toBe(3)

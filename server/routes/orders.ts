@@ -3,7 +3,7 @@
 // Every call first checks that the order is his (or open to him); otherwise "订单不存在".
 import type { OrderAnalysis, OrderDetail, OrderMessage, OrderRecord } from '../../src/types/api/order'
 import { getConfig, type DB } from '../db/index'
-import { ApiError, refuse, type Area, type AppContext, type MasterRow, type Router } from '../lib/api'
+import { ApiError, refuse, type Area, type MasterRow, type Router } from '../lib/api'
 import { body, f, noFields, toCents, yuan } from '../lib/fields'
 import {
   addMessage,
@@ -27,7 +27,6 @@ import {
 } from '../lib/orders'
 import { codeDigest, sameDigest } from '../lib/security'
 import { isOwnUpload } from '../lib/images'
-import { autoCustomerAfterCompletion, autoCustomerAfterQuote } from '../dev/customer'
 import { seedOrders } from '../db/seedOrders'
 
 const orderId = f.int('订单', { min: 1 })
@@ -128,15 +127,21 @@ function visitWindow(text: string, now: number, label: string): { start: number;
   return range
 }
 
+/**
+ * The master's own order for a change, with lapsed deadlines applied first: a refund request left
+ * for five days is paid before he may still book or complete. The write holds the lock anyway.
+ */
+function orderToChange(c: { db: DB; now: () => number; master: MasterRow; body: { order_id: number } }): OrderRow {
+  sweepDeadlines(c.db, c.now())
+  return ownOrder(c.db, c.body.order_id, c.master)
+}
+
 function requireStatus(o: OrderRow, status: number, message: string): void {
   if (o.status !== status) throw new ApiError(message)
 }
 
 function routes(r: Router): void {
-  const sweep = (c: AppContext) => sweepDeadlines(c.db, c.now())
-
   r.post('/api/worker_order/order_index', { body: noFields }, (c): OrderAnalysis => {
-    sweep(c)
     const id = c.master.id
     return {
       notice: getConfig(c.db, 'order_notice'),
@@ -150,7 +155,6 @@ function routes(r: Router): void {
   })
 
   r.post('/api/worker_order/order_today_handel', { body: body({ page: f.page() }) }, (c): OrderRecord[] => {
-    sweep(c)
     const dayEnd = dayStart(c.now()) + 86400
     const rows = c.db
       .prepare(
@@ -165,8 +169,7 @@ function routes(r: Router): void {
     '/api/worker_order/order_list',
     { body: body({ type: f.textOf('列表类型', ['1', '2', '3', '4', '5', '6', '7'] as const), page: f.page() }) },
     (c): OrderRecord[] => {
-      sweep(c)
-      const statuses = LIST_STATUSES[c.body.type]
+        const statuses = LIST_STATUSES[c.body.type]
       const reviewed = c.body.type === '7'
       const rows = c.db
         .prepare(
@@ -180,7 +183,6 @@ function routes(r: Router): void {
   )
 
   r.post('/api/worker_index/order_waitprice', { body: body({ type: listType, page: f.page() }) }, (c): OrderRecord[] => {
-    sweep(c)
     const rows = c.db
       .prepare(`${ORDER_SELECT} WHERE mo.id IS NOT NULL AND mo.created_at > ? ORDER BY mo.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
       .all(c.master.id, c.now() - 10 * 86400, PAGE_SIZE, offset(c.body.page)) as OrderRow[]
@@ -188,17 +190,14 @@ function routes(r: Router): void {
   })
 
   r.post('/api/worker_order/order_special', { body: body({ type: listType, page: f.page() }) }, (c) => {
-    sweep(c)
     return refundRows(c.db, c.master, c.now(), c.body.page, false)
   })
 
   r.post('/api/worker_order/order_refude_list', { body: body({ type: listType, page: f.page() }) }, (c) => {
-    sweep(c)
     return refundRows(c.db, c.master, c.now(), c.body.page, true)
   })
 
   const detail = (c: { db: DB; now: () => number; master: MasterRow; body: { order_id: number } }): OrderDetail => {
-    sweepDeadlines(c.db, c.now())
     return orderDetail(c.db, visibleOrder(c.db, c.body.order_id, c.master, c.now()), c.master, c.now())
   }
   r.post('/api/worker_order/order_detail', { body: body({ order_id: orderId }) }, detail)
@@ -208,7 +207,6 @@ function routes(r: Router): void {
     '/api/worker_order/order_book',
     { body: body({ order_id: orderId, price: f.money('报价金额'), feedback: f.str('服务说明', { default: '', max: 150 }) }) },
     (c) => {
-      sweep(c)
       const now = c.now()
       const o = visibleOrder(c.db, c.body.order_id, c.master, now)
       if (o.my_offer_id !== null) throw new ApiError('您已报价，报价不可修改')
@@ -219,7 +217,7 @@ function routes(r: Router): void {
       c.db
         .prepare('INSERT INTO order_offers (order_id, master_id, price_cents, feedback, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(o.id, c.master.id, cents, c.body.feedback.trim(), now)
-      if (c.settings.autoCustomer && c.settings.sandbox) autoCustomerAfterQuote(c, o.id, c.master.id)
+      c.events.emit('quoted', { orderId: o.id, masterId: c.master.id })
       return null
     },
   )
@@ -236,7 +234,7 @@ function routes(r: Router): void {
     },
     (c) => {
       const now = c.now()
-      const o = ownOrder(c.db, c.body.order_id, c.master)
+      const o = orderToChange(c)
       requireStatus(o, 4, '订单不在待预约状态')
       const reason = c.body.reason.trim()
       if (c.body.wish_result === 2) {
@@ -267,7 +265,7 @@ function routes(r: Router): void {
     },
     (c) => {
       const now = c.now()
-      const o = ownOrder(c.db, c.body.order_id, c.master)
+      const o = orderToChange(c)
       requireStatus(o, 5, '订单不在待上门状态')
       const reason = c.body.reason.trim()
       if (!reason) throw new ApiError('请填写修改原因')
@@ -285,7 +283,7 @@ function routes(r: Router): void {
     { body: body({ order_id: orderId, lng: f.num('经度', { min: -180, max: 180 }), lat: f.num('纬度', { min: -90, max: 90 }) }) },
     (c) => {
       const now = c.now()
-      const o = ownOrder(c.db, c.body.order_id, c.master)
+      const o = orderToChange(c)
       requireStatus(o, 5, '订单不在待上门状态')
       touch(c.db, o.id, now, { status: 6, sign_time: now, sign_lng: c.body.lng, sign_lat: c.body.lat })
       return null
@@ -296,7 +294,7 @@ function routes(r: Router): void {
     '/api/worker_order/redoor',
     { body: body({ order_id: orderId, money: f.str('金额', { default: '', max: 20 }), reason: f.str('原因', { min: 1, max: 150 }) }) },
     (c) => {
-      const o = ownOrder(c.db, c.body.order_id, c.master)
+      const o = orderToChange(c)
       requireStatus(o, 6, '订单不在待完工状态')
       const reason = c.body.reason.trim()
       if (!reason) throw new ApiError('请填写原因')
@@ -311,7 +309,7 @@ function routes(r: Router): void {
     '/api/worker_order/price_increase_apply',
     { body: body({ order_id: orderId, money: f.money('加价金额'), reason: f.str('原因', { min: 1, max: 150 }) }) },
     (c) => {
-      const o = ownOrder(c.db, c.body.order_id, c.master)
+      const o = orderToChange(c)
       requireStatus(o, 6, '订单不在待完工状态')
       const reason = c.body.reason.trim()
       if (!reason) throw new ApiError('请填写原因')
@@ -345,13 +343,13 @@ function routes(r: Router): void {
     },
     (c) => {
       const now = c.now()
-      const o = ownOrder(c.db, c.body.order_id, c.master)
+      const o = orderToChange(c)
       requireStatus(o, 6, '订单不在待完工状态')
       const photos = c.body.work_images.split(',').map((s) => s.trim()).filter(Boolean)
       if (photos.length === 0) throw new ApiError('请上传完工照片')
       if (photos.length > 9) throw new ApiError('完工照片最多9张')
       // only pictures the master uploaded here: never another site's address, nor a made-up path
-      const own = (a: string) => isOwnUpload(a, c.baseUrl(c.req), c.settings.uploadsDir)
+      const own = (a: string) => isOwnUpload(a, c.baseUrl(), c.settings.uploadsDir)
       if (!photos.every(own) || !own(c.body.sign_image.trim())) throw new ApiError('图片地址不正确')
       if (!o.service_code_hash || o.code_tries >= MAX_CODE_TRIES) return refuse('服务确认码已失效，请重新发送')
       if (!sameDigest(o.service_code_hash, codeDigest(`order:${o.id}`, c.body.code))) {
@@ -368,14 +366,14 @@ function routes(r: Router): void {
         degree: c.body.degree,
         apply_time: now,
       })
-      if (c.settings.autoCustomer && c.settings.sandbox) autoCustomerAfterCompletion(c, o.id)
+      c.events.emit('completionApplied', { orderId: o.id })
       return null
     },
   )
 
   r.post('/api/worker_order/complete_code_resend', { body: body({ order_id: orderId }) }, (c) => {
     const now = c.now()
-    const o = ownOrder(c.db, c.body.order_id, c.master)
+    const o = orderToChange(c)
     if (o.status !== 5 && o.status !== 6) throw new ApiError('订单当前无需服务确认码')
     if (o.code_sent_at !== null && now - o.code_sent_at < 60) throw new ApiError('发送太频繁，请稍后再试')
     sendServiceCode(c, o, now)
@@ -387,8 +385,7 @@ function routes(r: Router): void {
     { body: body({ order_id: orderId, result: f.oneOf('处理结果', [1, 2] as const), reason: f.str('驳回理由', { default: '', max: 150 }) }) },
     (c) => {
       const now = c.now()
-      sweep(c)
-      const o = ownOrder(c.db, c.body.order_id, c.master)
+      const o = orderToChange(c)
       const refund = latestRefund(c.db, o.id)
       const pending = c.db
         .prepare('SELECT id, amount_cents FROM order_refunds WHERE order_id = ? AND master_id = ? AND type = 1 AND status = 1 ORDER BY id DESC LIMIT 1')
@@ -426,5 +423,5 @@ function routes(r: Router): void {
   })
 }
 
-export const ordersArea: Area = { name: 'orders', routes, seed: seedOrders }
+export const ordersArea: Area = { name: 'orders', routes, seed: seedOrders, tick: (ctx) => sweepDeadlines(ctx.db, ctx.now()) }
 export { NOT_FOUND }

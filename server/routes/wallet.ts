@@ -7,7 +7,7 @@ import { ApiError, refuse, type Area, type MasterRow, type Refusal, type Router 
 import { body, f, noFields, toCents, yuan } from '../lib/fields'
 import { hashPassword, verifyPassword } from '../lib/security'
 import { useSmsCode } from '../lib/sms'
-import { walletDevRoutes } from '../dev/wallet'
+import { addLedger } from '../lib/ledger'
 import { walletMigrations } from '../db/schema-wallet'
 import { seedWallet } from '../db/seed-wallet'
 
@@ -15,22 +15,6 @@ import { seedWallet } from '../db/seed-wallet'
 export const MIN_WITHDRAW_CENTS = 5000
 export const PAY_LOCK_TRIES = 5
 export const PAY_LOCK_SECONDS = 15 * 60
-
-/** Writes a ledger row for a change already made to the master's balance. */
-export function addLedger(
-  db: DB,
-  row: { masterId: number; amountCents: number; kind: string; memo: string; refId?: number | null; orderId?: number | null; now: number },
-): number {
-  const balance = db.prepare('SELECT money_cents FROM masters WHERE id = ?').pluck().get(row.masterId) as number
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO wallet_ledger (master_id, amount_cents, balance_cents, kind, memo, order_id, ref_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(row.masterId, row.amountCents, balance, row.kind, row.memo, row.orderId ?? null, row.refId ?? null, row.now).lastInsertRowid,
-  )
-}
 
 /** Start and end (exclusive) of a "YYYY-MM" month in the server's time zone, in seconds. */
 export function monthRange(month: string): [number, number] {
@@ -299,4 +283,4 @@ export function applyWithdraw(
   return { id }
 }
 
-export const walletArea: Area = { name: 'wallet', migrations: walletMigrations, seed: seedWallet, routes, dev: walletDevRoutes }
+export const walletArea: Area = { name: 'wallet', migrations: walletMigrations, seed: seedWallet, routes }

@@ -1,0 +1,23 @@
+// Failures that are nobody's bug and deserve a clear answer instead of "服务器繁忙": a full disk, a
+// request the server cannot read (malformed multipart, a body over the limit, a malformed address).
+import type { FastifyError } from 'fastify'
+
+export const DISK_FULL = '服务器存储空间不足，请稍后再试'
+export const BAD_REQUEST = '请求格式不正确'
+export const TOO_LARGE = '请求内容过大'
+export const FILE_TOO_LARGE = '图片不能超过10M'
+
+/** Node's and SQLite's ways of saying that the disk (or the database's size limit) is full. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL'
+}
+
+/** The answer to a known failure, and whether it is worth a line in the log; null for the rest. */
+export function failureMessage(err: FastifyError): { msg: string; log: boolean } | null {
+  if (isDiskFull(err)) return { msg: DISK_FULL, log: true }
+  if (err.code === 'FST_REQ_FILE_TOO_LARGE') return { msg: FILE_TOO_LARGE, log: false }
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) return { msg: TOO_LARGE, log: false }
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return { msg: BAD_REQUEST, log: false }
+  return null
+}
