@@ -30,7 +30,7 @@ import {
   type Router,
   type SandboxPart,
 } from './lib/api'
-import { failureMessage } from './lib/failures'
+import { BAD_REQUEST, drainRequest, failureMessage } from './lib/failures'
 import { rawFieldProblem, type BodySchema, type JsonSchema } from './lib/fields'
 import { listeningBase, securityHeaders } from './lib/http'
 import { crossSiteRequest } from './lib/security'
@@ -107,6 +107,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: 1024 * 1024,
     // behind a reverse proxy the client's address (limits, lockouts) is the one the proxy reports
     trustProxy: settings.trustProxy,
+    // an address that does not decode is answered like every other refusal
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(200).send(envelope(0, null, BAD_REQUEST))
+    },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   })
 
@@ -192,12 +196,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (err instanceof AuthError) return reply.code(200).send(envelope(401, null, err.message))
     if (err instanceof ApiError) return reply.code(200).send(envelope(0, null, err.message))
     const known = failureMessage(err)
-    if (known) {
-      if (known.log) req.log.error({ err, route: req.routeOptions.url }, 'request failed')
-      return reply.code(200).send(envelope(0, null, known.msg))
-    }
-    req.log.error({ err, route: req.routeOptions.url }, 'request failed')
-    return reply.code(200).send(envelope(0, null, GENERIC_FAILURE))
+    if (!known || known.log) req.log.error({ err, route: req.routeOptions.url }, 'request failed')
+    // a body refused half-read is read to its end first, so that the sender gets this answer
+    return drainRequest(req.raw).then(() => reply.code(200).send(envelope(0, null, known?.msg ?? GENERIC_FAILURE)))
   })
 
   function readSession(req: FastifyRequest): MasterRow | null {

@@ -3,6 +3,10 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
+import { ApiError } from './api'
+import { BAD_REQUEST, FILE_TOO_LARGE } from './failures'
 
 export type ImageKind = 'png' | 'jpg' | 'webp' | 'gif'
 
@@ -39,4 +43,25 @@ export function isOwnUpload(address: string, baseUrl: string, uploadsDir: string
   if (url.origin !== base.origin || url.search || url.hash) return false
   const m = /^\/uploads\/([^/]+)$/.exec(url.pathname)
   return Boolean(m && UPLOAD_NAME.test(m[1]) && fs.existsSync(path.join(uploadsDir, m[1])))
+}
+
+/**
+ * The bytes of the one picture in field `image`. A body that is not well-formed multipart is the
+ * sender's fault ("请求格式不正确"), and a picture cut at the size limit is refused as too large even
+ * when the parser did not say so.
+ */
+export async function uploadedPicture(req: FastifyRequest): Promise<Buffer> {
+  let file: MultipartFile | undefined
+  let data: Buffer
+  try {
+    file = await req.file()
+    if (!file || file.fieldname !== 'image') throw new ApiError('请选择图片')
+    data = await file.toBuffer()
+  } catch (e) {
+    // the parser's own errors carry an HTTP status and are answered by the error handler
+    if (e instanceof ApiError || (e as { statusCode?: number }).statusCode) throw e
+    throw new ApiError(BAD_REQUEST)
+  }
+  if (file.file.truncated) throw new ApiError(FILE_TOO_LARGE)
+  return data
 }

@@ -12,7 +12,7 @@ import { accountMigrations } from '../db/schema-account'
 import { createSession, endAllSessions, endSession } from '../lib/session'
 import { sendSmsCode, SMS_EVENTS, useSmsCode } from '../lib/sms'
 import { buildUserInfo } from '../lib/userInfo'
-import { imageKind, uploadName } from '../lib/images'
+import { imageKind, uploadedPicture, uploadName } from '../lib/images'
 import { homeCityName } from '../../src/util/region'
 import { loadRegionTree } from '../../scripts/region-data'
 
@@ -231,9 +231,7 @@ function routes(r: Router): void {
 
   r.postAsync('/api/worker/image_upload', async (c) => {
     if (!c.req.isMultipart()) throw new ApiError('请选择图片')
-    const file = await c.req.file()
-    if (!file || file.fieldname !== 'image') throw new ApiError('请选择图片')
-    const data = await file.toBuffer()
+    const data = await uploadedPicture(c.req)
     const kind = imageKind(data)
     if (!kind) throw new ApiError('只能上传图片（PNG、JPEG、WebP、GIF）')
     const name = uploadName(kind, c.now())
