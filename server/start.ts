@@ -6,6 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
+import { checkDataDir, explainDataDirFailure, lockDataDir, StartupError, type DataDirLock } from './lib/dataDir'
 import { isLoopback, loadSettings, type Settings } from './settings'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -83,9 +84,40 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     settings.dbFile = path.join(settings.dataDir, 'sandbox.sqlite')
     settings.uploadsDir = path.join(settings.dataDir, 'uploads')
   }
-  const buildState = opts.build === false ? 'skipped' : ensureBuild(settings.distDir)
-  const app = await buildApp(settings, { seed: opts.reset ? 'reset' : 'if-empty' })
-  const address = await app.listen({ port: settings.port, host: settings.host })
+  checkDataDir(settings.dataDir)
+  // taken before anything touches the folder: a reset must not delete a running server's database
+  const lock = lockDataDir(settings.dataDir)
+  try {
+    const buildState = opts.build === false ? 'skipped' : ensureBuild(settings.distDir)
+    const app = await buildApp(settings, { seed: opts.reset ? 'reset' : 'if-empty' })
+    const address = await listen(app, settings)
+    return welcome(app, settings, address, buildState, opts, lock)
+  } catch (e) {
+    lock.release()
+    throw explainDataDirFailure(e, settings.dataDir)
+  }
+}
+
+async function listen(app: FastifyInstance, settings: Settings): Promise<string> {
+  try {
+    return await app.listen({ port: settings.port, host: settings.host })
+  } catch (e) {
+    await app.close()
+    if ((e as { code?: string }).code === 'EADDRINUSE') {
+      throw new StartupError(`Port ${settings.port} on ${settings.host} is already in use: stop what uses it or set PORT to another one.`)
+    }
+    throw e
+  }
+}
+
+function welcome(
+  app: FastifyInstance,
+  settings: Settings,
+  address: string,
+  buildState: BuildState | 'skipped',
+  opts: StartOptions,
+  lock: DataDirLock,
+): RunningServer {
   const port = Number(new URL(address).port)
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
   const url = `http://${shown}:${port}`
@@ -111,5 +143,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
   const warning = exposureWarning(settings)
   if (warning) console.warn(warning)
-  return { app, settings, url, buildState, close: () => app.close() }
+  return {
+    app,
+    settings,
+    url,
+    buildState,
+    close: async () => {
+      await app.close()
+      lock.release()
+    },
+  }
 }
