@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DevRouter, SandboxPart } from '../lib/api'
 import { body, f } from '../lib/fields'
+import { sanitizeArticle } from '../lib/sanitize'
 
 interface Place {
   name: string
@@ -106,8 +107,8 @@ function webPages(app: FastifyInstance): void {
       ? (app.ctx.db.prepare("SELECT title, body FROM articles WHERE id = ? AND kind = 'help'").get(id) as { title: string; body: string } | undefined)
       : undefined
     if (!row) return reply.code(404).type('text/html; charset=utf-8').send(page('详情', '<p>文章不存在</p>'))
-    // seeded platform content, not user input
-    return reply.type('text/html; charset=utf-8').send(page(row.title, row.body))
+    // served on the app's origin: whatever an article holds, it never runs there
+    return reply.type('text/html; charset=utf-8').send(page(row.title, sanitizeArticle(row.body)))
   })
   for (const [kind, title] of [
     ['enroll', '加入匠邻接单'],
