@@ -112,6 +112,26 @@ describe('automatic customer', () => {
   })
 })
 
+describe('automatic customer with the sandbox off', () => {
+  it('never acts: none of the sandbox is attached', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    t = await testApp({ sandbox: false, autoCustomer: true, autoCustomerDelay: 1 })
+    const token = await login(t.app, t.settings.demoReadyMobile)
+    const open = t.app.ctx.db
+      .prepare(
+        `SELECT o.id FROM orders o JOIN masters m ON m.mobile = ?
+         WHERE o.status = 1 AND o.city_code = m.city_code AND o.category_id = m.base_category_id
+           AND NOT EXISTS (SELECT 1 FROM order_offers WHERE order_id = o.id AND master_id = m.id) LIMIT 1`,
+      )
+      .pluck()
+      .get(t.settings.demoReadyMobile) as number
+    expect(await call(t.app, '/api/worker_order/order_book', { order_id: open, price: '100', feedback: '' }, token)).toMatchObject({ code: 1 })
+    vi.advanceTimersByTime(60_000)
+    expect(t.app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(open)).toBe(1)
+    expect(t.app.ctx.events.all.size).toBe(0)
+  })
+})
+
 describe('platform web pages', () => {
   it('shows a shared help article and an invitation page that escapes the name', async () => {
     t = await testApp()
