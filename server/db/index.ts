@@ -20,7 +20,32 @@ export function openDb(file: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  reusePreparedStatements(db)
   return db
+}
+
+/** Distinct SQL texts kept prepared; the handlers build far fewer, this only bounds a mistake. */
+const STATEMENT_CACHE_SIZE = 2000
+
+/**
+ * Every handler writes `db.prepare(sql)` where it runs a query; preparing costs more than running
+ * most of them, so each SQL text is prepared once and handed out again. A statement handed out again
+ * starts in the plain row mode, and each caller sets `pluck()` as it always did.
+ */
+function reusePreparedStatements(db: DB): void {
+  const cache = new Map<string, Database.Statement>()
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql)
+    if (stmt) {
+      if (stmt.reader) stmt.pluck(false).expand(false).raw(false)
+      return stmt
+    }
+    stmt = prepare(sql)
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear()
+    cache.set(sql, stmt)
+    return stmt
+  }) as DB['prepare']
 }
 
 export function migrate(db: DB, migrations: readonly Migration[]): string[] {
