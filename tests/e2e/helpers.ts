@@ -1,7 +1,7 @@
 // Shared pieces of the browser flows: a phone-sized Chromium page, the sandbox's API and inbox.
 import { execSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core'
+import { afterEach, inject } from 'vitest'
 import type { Envelope } from '../../src/types/api/envelope'
 import { loggedInKeys } from './loggedInKeys'
 
@@ -23,6 +23,35 @@ export async function launchBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = undefined
+}
+
+/**
+ * Every Content-Security-Policy violation any phone of this file met, in any frame: the app must
+ * work under its own policy, so the flow in which one happens fails.
+ */
+const cspViolations: string[] = []
+
+afterEach(() => {
+  const seen = takeCspViolations()
+  if (seen.length) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`)
+})
+
+/** The violations seen since the last look (a flow that causes one on purpose takes them). */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0)
+}
+
+async function watchCsp(context: BrowserContext): Promise<void> {
+  context.on('console', (msg: ConsoleMessage) => {
+    const text = msg.text()
+    if (/Content Security Policy|^CSP violation/.test(text)) cspViolations.push(`${msg.location().url}: ${text}`)
+  })
+  // the event also names violations the console words differently (reports from workers, frames)
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline code'} in ${e.documentURI}`)
+    })
+  })
 }
 
 export interface Phone {
@@ -52,6 +81,7 @@ export async function newPhone(
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
+  await watchCsp(context)
   if (Object.keys(storage).length) {
     await context.addInitScript((entries: Record<string, unknown>) => {
       // Only the app's own document: embedded frames (the sandboxed chat) have no storage of ours.

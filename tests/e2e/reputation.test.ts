@@ -5,7 +5,7 @@
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, api, closeBrowser, newPhone, serverUrl, sessionStorageFor, topRoute, type Phone } from './helpers'
+import { DEMO, api, closeBrowser, newPhone, serverUrl, sessionStorageFor, takeCspViolations, topRoute, type Phone } from './helpers'
 import type {
   BenefitRecord, ComplaintHeader, LevelInfo, OrderJudgeRecord, OrderStatRecord, ScoreHeader, ScoreRecord, ShareSummary,
   SystemConfig, TaskInfoRecord,
@@ -259,6 +259,31 @@ describe('service score', () => {
     // Both are held once fetched.
     expect(logs.length).toBe(1)
     expect(ruleCalls.length).toBe(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('service score rules from the server', () => {
+  it('are shown as safe HTML only, their pictures loaded lazily and look-alike text left as text', async () => {
+    const rules =
+      '<p>扣分细则</p><img src="/uploads/seed/goods1.png"><img src="/uploads/seed/goods1.png?2" loading="eager">' +
+      '<img src="/nothing.png" onerror="window.__pwned = 1"><script>window.__pwned = 2</script><p>写法：&lt;img src="x"&gt;</p>'
+    const { page, context, errors } = await openMe()
+    await page.route('**/api/worker/score_intro', (route) => route.fulfill({ json: { code: 1, msg: 'ok', data: rules } }))
+    await top(page).locator('.me-profile__score').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/me/score')
+    const box = top(page).locator('.sc-rules')
+    await expect.poll(() => box.locator('img').evaluateAll((imgs) => imgs.map((i) => [i.getAttribute('src'), i.getAttribute('loading')]))).toEqual([
+      ['/uploads/seed/goods1.png', 'lazy'],
+      ['/uploads/seed/goods1.png?2', 'eager'],
+      ['/nothing.png', 'lazy'],
+    ])
+    expect(await box.innerText()).toContain('写法：<img src="x">')
+    expect(await box.locator('script, [onerror]').count()).toBe(0)
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
+    // the only reports: the policy refusing the article's handler while the sanitiser parses it
+    expect(takeCspViolations().filter((v) => !/script-src-attr/.test(v))).toEqual([])
     expect(errors).toEqual([])
     await context.close()
   })
