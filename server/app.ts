@@ -192,14 +192,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err.validation) return reply.code(200).send(envelope(0, null, validationMessage(err, req)))
-    if (err instanceof AuthError) return reply.code(200).send(envelope(401, null, err.message))
-    if (err instanceof ApiError) return reply.code(200).send(envelope(0, null, err.message))
+    const answer = errorAnswer(err, req)
+    // a body refused half-read is read to its end first, so that the sender gets this answer
+    return drainRequest(req.raw).then(() => reply.code(200).send(answer))
+  })
+
+  function errorAnswer(err: FastifyError, req: FastifyRequest) {
+    if (err.validation) return envelope(0, null, validationMessage(err, req))
+    if (err instanceof AuthError) return envelope(401, null, err.message)
+    if (err instanceof ApiError) return envelope(0, null, err.message)
     const known = failureMessage(err)
     if (!known || known.log) req.log.error({ err, route: req.routeOptions.url }, 'request failed')
-    // a body refused half-read is read to its end first, so that the sender gets this answer
-    return drainRequest(req.raw).then(() => reply.code(200).send(envelope(0, null, known?.msg ?? GENERIC_FAILURE)))
-  })
+    return envelope(0, null, known?.msg ?? GENERIC_FAILURE)
+  }
+
 
   function readSession(req: FastifyRequest): MasterRow | null {
     const header = req.headers.token

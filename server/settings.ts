@@ -38,6 +38,8 @@ export interface Settings {
   appApiUrl: string
   /** Chat page the app was built with (VITE_CHAT_URL), when it is another origin; for the CSP. */
   appChatUrl: string
+  /** Address resolver the app was built with (VITE_GEOCODE_URL), when it is another origin; for the CSP. */
+  appGeocodeUrl: string
   /** Pino log level of Fastify ("silent" to keep tests quiet). */
   logLevel: string
   /** Print SMS texts on the console. */
@@ -92,6 +94,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     appApiUrl: env.VITE_BASE_URL || '',
     appChatUrl: env.VITE_CHAT_URL || '',
+    appGeocodeUrl: env.VITE_GEOCODE_URL || '',
     logLevel: env.LOG_LEVEL || 'warn',
     printSms: flag(env.PRINT_SMS, true),
     authRateLimit: Math.max(1, int(env.AUTH_RATE_LIMIT, 20)),

@@ -62,11 +62,16 @@ describe('security headers', () => {
   })
 
   it('lets in the other origins the app was built for, and nothing from a bad setting', () => {
-    const csp = cspDirectives({ appApiUrl: 'https://api.example.com/base/', appChatUrl: 'https://kefu.example.com/chat?id=1' })
-    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com'])
+    const csp = cspDirectives({
+      appApiUrl: 'https://api.example.com/base/',
+      appChatUrl: 'https://kefu.example.com/chat?id=1',
+      appGeocodeUrl: 'https://geo.example.com/v1/reverse',
+    })
+    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com', 'https://geo.example.com'])
     expect(csp['img-src']).toContain('https://api.example.com')
     expect(csp['frame-src']).toEqual(["'self'", 'https://kefu.example.com'])
-    expect(cspDirectives({ appApiUrl: "javascript:alert(1)", appChatUrl: 'not a url' })['frame-src']).toEqual(["'self'"])
+    const bad = cspDirectives({ appApiUrl: 'javascript:alert(1)', appChatUrl: 'not a url', appGeocodeUrl: '' })
+    expect([bad['frame-src'], bad['connect-src']]).toEqual([["'self'"], ["'self'"]])
   })
 })
 

@@ -20,9 +20,10 @@ function origin(url: string): string | null {
 }
 
 /** The policy's directives; other origins only where the app's build was pointed at them. */
-export function cspDirectives(settings: Pick<Settings, 'appApiUrl' | 'appChatUrl'>): Record<string, string[]> {
+export function cspDirectives(settings: Pick<Settings, 'appApiUrl' | 'appChatUrl' | 'appGeocodeUrl'>): Record<string, string[]> {
   const api = origin(settings.appApiUrl)
   const chat = origin(settings.appChatUrl)
+  const geocode = origin(settings.appGeocodeUrl)
   const self = ["'self'"]
   return {
     'default-src': self,
@@ -33,7 +34,7 @@ export function cspDirectives(settings: Pick<Settings, 'appApiUrl' | 'appChatUrl
     'img-src': [...self, 'data:', 'blob:', ...(api ? [api] : [])],
     'media-src': [...self, 'blob:', ...(api ? [api] : [])],
     'font-src': [...self, 'data:'],
-    'connect-src': [...self, ...(api ? [api] : [])],
+    'connect-src': [...new Set([...self, ...(api ? [api] : []), ...(geocode ? [geocode] : [])])],
     'frame-src': [...self, ...(chat ? [chat] : [])],
     'worker-src': self,
     'manifest-src': self,
