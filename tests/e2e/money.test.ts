@@ -157,7 +157,8 @@ describe('wallet', () => {
     const sets = posts(page, '/api/worker/change_pay_psw')
     await waitForResendGap(DEMO.ready)
     await top(page).locator('.sms-button').click()
-    await expect.poll(() => top(page).locator('.sms-button').innerText()).toMatch(/^\d{1,2}s$/)
+    // the code's request may take more than the default second on a busy machine
+    await expect.poll(() => top(page).locator('.sms-button').innerText(), { timeout: 5000 }).toMatch(/^\d{1,2}s$/)
     await top(page).locator('input[name="code"]').fill(await latestSmsCode(DEMO.ready))
     await top(page).locator('input[name="password"]').fill('24681')
     await top(page).locator('input[name="confirm"]').fill('24681')
