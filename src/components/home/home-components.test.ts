@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import IndexInfo from './index-info.vue'
 import IndexCarousel from './index-carousel.vue'
 import AdModal from './ad-modal.vue'
+import IndexOrder from './index-order.vue'
 
 const calls = vi.hoisted(() => ({ nav: [] as string[], opened: [] as string[] }))
 
@@ -28,6 +29,21 @@ vi.mock('@/components/base-modal.vue', async () => {
 beforeEach(() => {
   calls.nav = []
   calls.opened = []
+})
+
+describe('index-order', () => {
+  // The order item itself has its own tests; here only which of the three states shows.
+  const order = { id: 7, status: 1 }
+  it.each([
+    { why: 'before the first answer', records: [], loaded: false, empty: false, items: 0 },
+    { why: 'after an answer without orders', records: [], loaded: true, empty: true, items: 0 },
+    { why: 'with orders', records: [order], loaded: true, empty: false, items: 1 },
+  ])('$why', ({ records, loaded, empty, items }) => {
+    const w = mount(IndexOrder, { props: { records, loaded }, global: { stubs: { OrderStatus: { template: '<div class="os-stub"></div>' } } } })
+    expect(w.find('.index-order__empty').exists()).toBe(empty)
+    expect(w.findAll('.os-stub')).toHaveLength(items)
+    expect(w.find('.index-order__count').text()).toBe(`（${records.length}）`)
+  })
 })
 
 describe('index-info', () => {
