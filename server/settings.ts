@@ -25,6 +25,8 @@ export interface Settings {
   demoNewMobile: string
   /** Days a login session lasts. */
   sessionDays: number
+  /** Live sessions a master keeps; a new login beyond them ends the oldest. */
+  maxSessions: number
   /** Sandbox customer that hires a quoting master and accepts completions by itself. */
   autoCustomer: boolean
   /** Delay of the automatic customer, in seconds. */
@@ -89,6 +91,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoReadyMobile: env.DEMO_READY_MOBILE || '13800000001',
     demoNewMobile: env.DEMO_NEW_MOBILE || '13800000002',
     sessionDays: int(env.SESSION_DAYS, 30),
+    maxSessions: Math.max(1, int(env.MAX_SESSIONS, 10)),
     autoCustomer: flag(env.AUTO_CUSTOMER, false),
     autoCustomerDelay: int(env.AUTO_CUSTOMER_DELAY, 10),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),

@@ -1,12 +1,11 @@
 // Login sessions: a random token goes to the phone, only its digest stays here. A master keeps at
-// most MAX_SESSIONS of them: a new login ends the oldest, so repeated logins cannot pile up rows.
+// most `maxSessions` of them (a setting): a new login ends the oldest, so repeated logins cannot
+// pile up rows.
 import type { DB } from '../db/index'
 import type { MasterRow } from './api'
 import { newToken, sha256 } from './security'
 
-export const MAX_SESSIONS = 10
-
-export function createSession(db: DB, masterId: number, now: number, days: number): string {
+export function createSession(db: DB, masterId: number, now: number, days: number, maxSessions: number): string {
   const token = newToken()
   db.prepare('DELETE FROM sessions WHERE master_id = ? AND expires_at <= ?').run(masterId, now)
   db.prepare('INSERT INTO sessions (token_hash, master_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
@@ -18,7 +17,7 @@ export function createSession(db: DB, masterId: number, now: number, days: numbe
   db.prepare(
     `DELETE FROM sessions WHERE master_id = ? AND rowid NOT IN
        (SELECT rowid FROM sessions WHERE master_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-  ).run(masterId, masterId, MAX_SESSIONS)
+  ).run(masterId, masterId, maxSessions)
   return token
 }
 

@@ -425,7 +425,7 @@ describe('limits that keep logins from stalling or flooding the server', () => {
     expect((await send(victim, { ip: '198.51.100.99' })).code).toBe(1)
   })
 
-  it('keeps at most ten live sessions per master: a new login ends the oldest', async () => {
+  it('keeps at most ten live sessions per master by default: a new login ends the oldest', async () => {
     t = await testApp()
     const tokens: string[] = []
     for (let i = 0; i < 12; i++) {

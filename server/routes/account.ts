@@ -12,6 +12,7 @@ import { accountMigrations } from '../db/schema-account'
 import { createSession, endAllSessions, endSession } from '../lib/session'
 import { sendSmsCode, SMS_EVENTS, useSmsCode } from '../lib/sms'
 import { buildUserInfo } from '../lib/userInfo'
+import type { Settings } from '../settings'
 import { imageKind, uploadedPicture, uploadName } from '../lib/images'
 import { homeCityName } from '../../src/util/region'
 import { loadRegionTree } from '../../scripts/region-data'
@@ -57,8 +58,8 @@ interface PasswordCheck {
   ok: boolean
 }
 
-function loginAnswer(db: DB, m: MasterRow, now: number, days: number, plat: string): LoginAnswer {
-  const token = createSession(db, m.id, now, days)
+function loginAnswer(db: DB, m: MasterRow, now: number, settings: Settings, plat: string): LoginAnswer {
+  const token = createSession(db, m.id, now, settings.sessionDays, settings.maxSessions)
   if (plat) db.prepare('UPDATE masters SET platform = ? WHERE id = ?').run(plat, m.id)
   const info: UserInfo = buildUserInfo(db, m, now)
   return { userinfo: { ...info, token } }
@@ -151,7 +152,7 @@ function routes(r: Router): void {
         return refuse(isLocked(c.db, account, ip, now) ? LOCKED_MESSAGE : '账号或密码错误')
       }
       clearFailures(c.db, account, ip)
-      return loginAnswer(c.db, m, now, c.settings.sessionDays, c.body.platform)
+      return loginAnswer(c.db, m, now, c.settings, c.body.platform)
     },
   )
 
@@ -174,7 +175,7 @@ function routes(r: Router): void {
       const wrong = useSmsCode(c.db, mobile, 'worker_login', captcha, now, ip)
       if (wrong) return isLocked(c.db, mobile, ip, now) ? refuse(LOCKED_MESSAGE) : wrong
       clearFailures(c.db, mobile, ip)
-      return loginAnswer(c.db, m, now, c.settings.sessionDays, c.body.platform)
+      return loginAnswer(c.db, m, now, c.settings, c.body.platform)
     },
   )
 
