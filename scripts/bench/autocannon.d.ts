@@ -8,6 +8,7 @@ declare module 'autocannon' {
       body?: string
       connections?: number
       duration?: number
+      requests?: { onResponse?: (status: number, body: string) => void }[]
     }
     interface Histogram {
       average: number
