@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { exposureWarning, startServer, type RunningServer } from './start'
+import { exposureWarning, publicUrlHint, startServer, type RunningServer } from './start'
 import { loadSettings } from './settings'
 
 let server: RunningServer | undefined
@@ -71,5 +71,17 @@ describe('where the server listens', () => {
     const warning = exposureWarning({ host, sandbox })
     if (warns) expect(warning).toMatch(/sandbox routes \(\/dev\/\) are on/)
     else expect(warning).toBeNull()
+  })
+})
+
+describe('publicUrlHint', () => {
+  it.each([
+    ['0.0.0.0', '', true],
+    ['::', '', true],
+    ['192.168.1.20', '', false],
+    ['0.0.0.0', 'http://192.168.1.20:8080', false],
+    ['127.0.0.1', '', false],
+  ])('on %s with PUBLIC_URL %j tells to set it: %s', (host, publicUrl, hints) => {
+    expect(publicUrlHint({ host, publicUrl }) !== null).toBe(hints)
   })
 })

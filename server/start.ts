@@ -51,6 +51,15 @@ export function exposureWarning(settings: Pick<Settings, 'host' | 'sandbox'>): s
   ].join('\n')
 }
 
+/**
+ * Without PUBLIC_URL the addresses the server hands out (uploads, web pages, payment notices) name the
+ * address it listens on, and for "every interface" that is its loopback: phones cannot open them.
+ */
+export function publicUrlHint(settings: Pick<Settings, 'host' | 'publicUrl'>): string | null {
+  if (settings.publicUrl || !['0.0.0.0', '::', ''].includes(settings.host)) return null
+  return '  PUBLIC_URL is not set: upload addresses and web pages name 127.0.0.1. Set PUBLIC_URL to the address phones use.'
+}
+
 export interface StartOptions {
   port?: number
   dataDir?: string
@@ -141,8 +150,7 @@ function welcome(
     ]
     console.log(lines.join('\n'))
   }
-  const warning = exposureWarning(settings)
-  if (warning) console.warn(warning)
+  for (const warning of [exposureWarning(settings), publicUrlHint(settings)]) if (warning) console.warn(warning)
   return {
     app,
     settings,
