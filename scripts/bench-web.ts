@@ -162,6 +162,16 @@ function failedAudits(lhr: Lhr, category: string): string[] {
     })
 }
 
+/** BENCH_REQUESTS=1: what each run fetched, in order (observed times, not the simulated ones). */
+function printRequests(name: string, lhr: Lhr, origin: string): void {
+  type Row = { networkRequestTime: number; networkEndTime: number; resourceType: string; transferSize: number; priority: string; url: string }
+  const rows = (lhr.audits['network-requests']?.details as { items?: Row[] } | undefined)?.items ?? []
+  console.log(`  requests of ${name}:`)
+  for (const r of rows) {
+    console.log(`    ${Math.round(r.networkRequestTime)}-${Math.round(r.networkEndTime)} ms ${r.resourceType} ${r.priority} ${kb(r.transferSize)} ${r.url.replace(origin, '')}`)
+  }
+}
+
 interface Scenario {
   name: string
   keys: Keys
@@ -387,6 +397,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         const lhr = await lighthouseRun(origin, sc)
         runs.push(scoreOf(lhr))
+        if (process.env.BENCH_REQUESTS) printRequests(sc.name, lhr, origin)
         for (const cat of ['accessibility', 'best-practices']) failedAudits(lhr, cat).forEach((a) => failed.add(`${cat}: ${a}`))
         process.stdout.write(`  ${sc.name} run ${i + 1}/${RUNS}: performance ${runs[i].performance}, LCP ${sec(runs[i].lcp)}\n`)
       }

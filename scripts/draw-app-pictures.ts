@@ -67,6 +67,11 @@ const intros: Picture[] = [
     <text x="-40" y="-90" font-size="70" font-weight="700" text-anchor="middle" fill="#ffb020" font-family="${CJK_FONT}">¥</text>`, '#ffa24a', '#e0660a'),
 ]
 
+const logo = `${gradientDefs('lg', '#4d8dff', '#1f4fd6')}
+      <rect x="4" y="4" width="192" height="192" rx="44" fill="url(#lg)"/>
+      <path d="M52 70 h96 M52 70 v74 h96" fill="none" stroke="#fff" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>
+      <path d="M84 92 l40 0 M104 92 v36 M84 128 h40" fill="none" stroke="#ffb020" stroke-width="12" stroke-linecap="round"/>`
+
 const common: Picture[] = [
   {
     file: 'common/close.png',
@@ -93,10 +98,14 @@ const common: Picture[] = [
     file: 'logo.png',
     width: 200,
     height: 200,
-    svg: `${gradientDefs('lg', '#4d8dff', '#1f4fd6')}
-      <rect x="4" y="4" width="192" height="192" rx="44" fill="url(#lg)"/>
-      <path d="M52 70 h96 M52 70 v74 h96" fill="none" stroke="#fff" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>
-      <path d="M84 92 l40 0 M104 92 v36 M84 128 h40" fill="none" stroke="#ffb020" stroke-width="12" stroke-linecap="round"/>`,
+    svg: logo,
+  },
+  // The browser tab's icon: the logo at the size it is shown, not 15 KB fetched on every first start.
+  {
+    file: 'favicon.png',
+    width: 48,
+    height: 48,
+    svg: `<g transform="scale(0.24)">${logo}</g>`,
   },
   {
     file: 'profile/avatar.png',

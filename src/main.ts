@@ -6,7 +6,7 @@ import App from './App.vue'
 import './styles/app.css'
 import { useUserStore } from './store/user'
 import { installGlobals } from './util/install'
-import { launch } from './util/launch'
+import { afterFirstScreen, launch } from './util/launch'
 import { startReminders } from './util/appReminders'
 // The two pages a start can open first come with the entry, so the first screen waits for no other
 // file; every other page stays a chunk of its own.
@@ -19,8 +19,11 @@ app.use(pinia)
 useUserStore(pinia)
 installGlobals(app)
 app.mount('#app')
-void launch()
+const launched = launch()
 startReminders()
 // Completions saved while offline go out when the network is back; the outbox loads after the
-// first screen, which does not need it.
-void import('./util/completions').then(({ completions }) => completions.start(), () => undefined)
+// first screen is drawn, which does not need it.
+void launched
+  .then(afterFirstScreen)
+  .then(() => import('./util/completions'))
+  .then(({ completions }) => completions.start(), () => undefined)
