@@ -4,6 +4,8 @@
 //
 //   npm run bench:web                 three Lighthouse runs per page
 //   BENCH_RUNS=1 npm run bench:web    a quick look
+//   BENCH_PAGES=2 npm run bench:web   only the second page's Lighthouse runs (1-based, comma list)
+//   BENCH_REQUESTS=1 npm run bench:web   each run's requests and its largest paint's element and phases
 import { execSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -170,6 +172,12 @@ function printRequests(name: string, lhr: Lhr, origin: string): void {
   for (const r of rows) {
     console.log(`    ${Math.round(r.networkRequestTime)}-${Math.round(r.networkEndTime)} ms ${r.resourceType} ${r.priority} ${kb(r.transferSize)} ${r.url.replace(origin, '')}`)
   }
+  type Part = { items?: { node?: { snippet?: string; selector?: string }; phase?: string; timing?: number }[] }
+  const parts = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Part[] } | undefined)?.items ?? []
+  const node = parts[0]?.items?.[0]?.node
+  if (node) console.log(`  largest paint: ${node.selector ?? ''} ${node.snippet ?? ''}`)
+  const phases = (parts[1]?.items ?? []).map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`)
+  if (phases.length) console.log(`  its phases: ${phases.join(', ')}`)
 }
 
 interface Scenario {
@@ -390,8 +398,10 @@ async function main(): Promise<void> {
       { name: 'home (logged in)', keys: ready.keys },
       { name: 'cold start ending on the orders tab', keys: ready.keys, then: openOrdersTab },
     ]
+    const only = (process.env.BENCH_PAGES ?? '').split(',').map(Number).filter((n) => n >= 1)
+    const chosen = only.length ? scenarios.filter((_, i) => only.includes(i + 1)) : scenarios
     const results: { name: string; s: PageScore; failed: string[] }[] = []
-    for (const sc of scenarios) {
+    for (const sc of chosen) {
       const runs: PageScore[] = []
       const failed = new Set<string>()
       for (let i = 0; i < RUNS; i++) {
@@ -404,6 +414,10 @@ async function main(): Promise<void> {
       results.push({ name: sc.name, s: medianScore(runs), failed: [...failed] })
     }
 
+    if (only.length) {
+      console.log(`\n${table(results)}`)
+      return
+    }
     const repeat = await repeatVisit(origin, ready.keys)
     const areaRuns: number[] = []
     for (let i = 0; i < RUNS; i++) areaRuns.push(await areaTime(origin, newcomer.keys))

@@ -55,6 +55,7 @@ const pictures: Picture[] = [
   {
     // Shortcut "如何接单": a clipboard with a tick.
     file: 'home/how.png',
+    webp: true,
     width: 96,
     height: 96,
     svg: `${tile('how', '#5b95ff', BLUE_DARK)}
@@ -66,6 +67,7 @@ const pictures: Picture[] = [
   {
     // Shortcut "平台规则": a shield with lines.
     file: 'home/rule.png',
+    webp: true,
     width: 96,
     height: 96,
     svg: `${tile('rule', '#ffb547', '#ff7a1a')}
@@ -77,6 +79,7 @@ const pictures: Picture[] = [
   {
     // Shortcut "邀请有奖": a gift box.
     file: 'home/invite.png',
+    webp: true,
     width: 96,
     height: 96,
     svg: `${tile('inv', '#ff7b8a', '#f2364f')}

@@ -6,7 +6,8 @@ import App from './App.vue'
 import './styles/app.css'
 import { useUserStore } from './store/user'
 import { installGlobals } from './util/install'
-import { afterFirstScreen, launch } from './util/launch'
+import { launch } from './util/launch'
+import { whenStartSettled } from './host/startSettled'
 import { startReminders } from './util/appReminders'
 // The two pages a start can open first come with the entry, so the first screen waits for no other
 // file; every other page stays a chunk of its own.
@@ -21,9 +22,9 @@ installGlobals(app)
 app.mount('#app')
 const launched = launch()
 startReminders()
-// Completions saved while offline go out when the network is back; the outbox loads after the
-// first screen is drawn, which does not need it.
+// Completions saved while offline go out when the network is back; the outbox loads once the start
+// has settled: the first screen does not need it.
 void launched
-  .then(afterFirstScreen)
+  .then(whenStartSettled)
   .then(() => import('./util/completions'))
   .then(({ completions }) => completions.start(), () => undefined)

@@ -13,6 +13,8 @@ export interface Picture {
   height: number
   /** The SVG body, drawn in a viewBox of width × height. */
   svg: string
+  /** Also written as WebP though small: a picture of the first screen, where every byte counts. */
+  webp?: boolean
 }
 
 /** From this many pixels on, a picture also gets its WebP copy (icons stay PNG only). */
@@ -45,7 +47,7 @@ export async function renderPictures(root: string, pictures: Picture[]): Promise
       mkdirSync(dirname(out), { recursive: true })
       const png = await page.locator('svg').screenshot({ path: out, omitBackground: true })
       console.log(`${p.file} ${p.width}x${p.height}`)
-      if (p.width * p.height >= WEBP_MIN_PIXELS) {
+      if (p.webp || p.width * p.height >= WEBP_MIN_PIXELS) {
         writeFileSync(webpFile(out), await toWebp(page, png, WEBP_QUALITY))
         console.log(`${webpFile(p.file)} ${p.width}x${p.height}`)
       }

@@ -14,6 +14,13 @@ afterEach(async () => {
 async function appWithIndex(): Promise<TestApp> {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'jl-dist-'))
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><script type="module" src="/assets/app.js"></script></head><body></body></html>')
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.mkdirSync(path.join(dist, 'static'))
+  fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'export {}')
+  fs.writeFileSync(path.join(dist, 'assets', 'app.css'), 'body{}')
+  fs.writeFileSync(path.join(dist, 'static', 'a.png'), PNG)
+  fs.writeFileSync(path.join(dist, 'static', 'a.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>')
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1')
   const app = await testApp({ distDir: dist })
   return { ...app, close: async () => (await app.close(), fs.rmSync(dist, { recursive: true, force: true })) }
 }
@@ -59,6 +66,21 @@ describe('security headers', () => {
       'referrer-policy': 'same-origin',
       'x-frame-options': 'SAMEORIGIN',
     })
+  })
+
+  it.each([
+    ['/assets/app.js', false],
+    ['/assets/app.css', false],
+    ['/static/a.png', false],
+    ['/static/a.svg', true],
+    ['/sw.js', true],
+  ])('%s: document-only headers sent %s, never sniffed', async (url, documentHeaders) => {
+    t = await appWithIndex()
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('same-origin')
+    expect([res.headers['content-security-policy'] !== undefined, res.headers['x-frame-options'] !== undefined]).toEqual([documentHeaders, documentHeaders])
   })
 
   it('lets in the other origins the app was built for, and nothing from a bad setting', () => {

@@ -45,6 +45,32 @@ export function cspDirectives(settings: Pick<Settings, 'appApiUrl' | 'appChatUrl
   }
 }
 
+/**
+ * Headers that only a document (or a worker) obeys. A picture, a style sheet or a page chunk never
+ * reads them, and over HTTP/1.1 they cost some 700 bytes on each of the dozens of files of a start.
+ */
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
+/**
+ * A built file that runs nothing of its own when opened: raster pictures, styles, fonts and page
+ * chunks. SVG (a document that can script) and the service worker (its policy is its response's)
+ * keep every header.
+ */
+export function isInertFile(url: string, contentType: unknown): boolean {
+  const type = String(contentType ?? '').split(';')[0].trim().toLowerCase()
+  if (/^image\/(png|jpeg|webp|gif|avif|x-icon|vnd\.microsoft\.icon)$/.test(type) || type === 'text/css' || type.startsWith('font/')) return true
+  return (type === 'application/javascript' || type === 'text/javascript') && url.split('?')[0].startsWith('/assets/')
+}
+
 export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
@@ -61,6 +87,8 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     if (req.url.startsWith('/uploads/')) {
       reply.header('content-security-policy', UPLOAD_CSP)
       reply.header('x-content-type-options', 'nosniff')
+    } else if (isInertFile(req.url, reply.getHeader('content-type'))) {
+      for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
     }
   })
 }

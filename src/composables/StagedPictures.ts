@@ -1,6 +1,7 @@
 // Slide shows on a slow network: the first picture gets the connection to itself; the others are
-// asked for once it has arrived, or as soon as the master swipes to them.
+// asked for once it has arrived and the start has settled, or as soon as the master swipes to them.
 import { ref } from 'vue'
+import { whenStartSettled } from '@/host/startSettled'
 
 export interface StagedPictures {
   /** Whether slide `i` may fetch its picture now. */
@@ -17,7 +18,7 @@ export function useStagedPictures(): StagedPictures {
   return {
     shows: (i) => i === 0 || released.value || i <= reached.value,
     release: () => {
-      released.value = true
+      void whenStartSettled().then(() => (released.value = true))
     },
     reach: (i) => {
       reached.value = Math.max(reached.value, i)

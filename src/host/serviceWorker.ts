@@ -4,6 +4,7 @@
 // Other services reach the registration through `registration()` (notifications need it).
 import { shallowRef, type ShallowRef } from 'vue'
 import type { Workbox } from 'workbox-window'
+import { whenStartSettled } from './startSettled'
 
 export interface AppWorker {
   /** Registers the build's worker once the page has loaded; later calls do nothing. */
@@ -25,7 +26,7 @@ export interface WorkerEnvironment {
   /** Service workers exist here and the build has one. */
   supported: boolean
   scriptUrl: string
-  /** Resolves once the page has finished loading, so registering never competes with the first screen. */
+  /** Resolves once the start has settled, so registering never competes with the first screen. */
   loaded(): Promise<void>
   createWorkbox(url: string): Promise<Pick<Workbox, 'addEventListener' | 'register' | 'messageSkipWaiting'>>
   reload(): void
@@ -87,8 +88,7 @@ export const appWorker: AppWorker = createAppWorker({
   // flows build from inside vitest) keeps its mode but reports PROD false.
   supported: import.meta.env.MODE === 'production' && hasWindow && 'serviceWorker' in navigator,
   scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
-  loaded: () =>
-    document.readyState === 'complete' ? Promise.resolve() : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true })),
+  loaded: whenStartSettled,
   // Loaded on demand: the first screen does not wait for the worker's client library.
   createWorkbox: async (url) => new (await import('workbox-window')).Workbox(url, { scope: import.meta.env.BASE_URL }),
   reload: () => window.location.reload(),

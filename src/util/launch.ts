@@ -14,16 +14,6 @@ export function firstPage(): string {
   return hostStorage.getSync('startBanner') === true ? `/${HOME_PAGE}` : `/${ENTRY_PAGE}`
 }
 
-/**
- * Resolves once the first page has been drawn. Work that the first screen does not need (and the
- * files it loads) waits for this, so it never stands between the start and the first picture.
- */
-export function afterFirstScreen(): Promise<void> {
-  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve()
-  // The frame that draws the page runs first; a task queued from its callback runs after the paint.
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-}
-
 export async function launch(): Promise<void> {
   const opening = pageStack.start(firstPage())
   void noParams(() => system.getInfo()).then((info) => info && setScreen(info.platform, info.statusBarHeight))

@@ -167,8 +167,8 @@ describe('home page of the ready master', () => {
     // Banners: the server's pictures, really loaded.
     const banners = page.locator('.index-carousel__img')
     await expect.poll(() => banners.count()).toBe(before.banner_arr.length)
-    const sources = await banners.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
-    expect(sources).toEqual(before.banner_arr.map((b) => b.banner_image))
+    // the slides after the first get their pictures once the start has settled
+    await expect.poll(() => banners.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))), { timeout: 5000 }).toEqual(before.banner_arr.map((b) => b.banner_image))
     await expect.poll(() => banners.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
 
     // The advertisement, closed by its icon.
@@ -233,8 +233,8 @@ describe('home page of the ready master', () => {
 
     await page.reload()
     await expect.poll(() => page.locator('.boot__img').count()).toBe(tips.length)
-    const sources = await page.locator('.boot__img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
-    expect(sources).toEqual(tips)
+    // the slides after the first get their pictures once the start has settled
+    await expect.poll(() => page.locator('.boot__img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))), { timeout: 5000 }).toEqual(tips)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -9,8 +9,8 @@ describe('first-run intro', () => {
     const { page, errors, context } = await newPhone()
     await page.goto(serverUrl())
     await expect.poll(() => page.locator('.boot__img').count()).toBe(3)
-    const sources = await page.locator('.boot__img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
-    expect(sources).toEqual(['/static/intro/intro1.webp', '/static/intro/intro2.webp', '/static/intro/intro3.webp'])
+    // the slides after the first get their pictures once the start has settled
+    await expect.poll(() => page.locator('.boot__img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))), { timeout: 5000 }).toEqual(['/static/intro/intro1.webp', '/static/intro/intro2.webp', '/static/intro/intro3.webp'])
     expect(await page.locator('.boot__dot').count()).toBe(3)
     // Every picture really loads (a missing file would show a broken image).
     // The first slide goes first, the others follow once it arrived.
@@ -34,8 +34,8 @@ describe('first-run intro', () => {
     const { page, context } = await newPhone({ banner_list: stored })
     await page.goto(serverUrl())
     await expect.poll(() => page.locator('.boot__img').count()).toBe(2)
-    const sources = await page.locator('.boot__img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
-    expect(sources).toEqual(stored)
+    // the slides after the first get their pictures once the start has settled
+    await expect.poll(() => page.locator('.boot__img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))), { timeout: 5000 }).toEqual(stored)
     await expect(page.getByText('立即体验', { exact: true }).count()).resolves.toBe(1)
     await context.close()
   })

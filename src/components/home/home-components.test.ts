@@ -74,6 +74,7 @@ describe('index-carousel', () => {
       { id: 3, banner_image: '/c.png', show_type: 3 },
       { banner_image: '/d.png', show_type: 3 },
     ]
+    vi.useFakeTimers()
     const w = mount(IndexCarousel, { props: { banners, loaded: true } })
     const swipe = w.findComponent({ name: 'van-swipe' })
     expect(swipe.props('autoplay')).toBe(2000)
@@ -81,11 +82,15 @@ describe('index-carousel', () => {
     expect(swipe.props('showIndicators')).toBe(true)
     const items = w.findAll('.index-carousel__item')
     const sources = () => items.map((i) => i.find('img').attributes('src'))
-    // The visible banner goes first, alone and with high priority; the others once it arrived.
+    // The visible banner goes first, alone and with high priority; the others once it arrived and
+    // the start has settled.
     expect(sources()).toEqual(['/a.png', undefined, undefined, undefined])
     expect(items[0].find('img').attributes('fetchpriority')).toBe('high')
     await items[0].find('img').trigger('load')
+    expect(sources()).toEqual(['/a.png', undefined, undefined, undefined])
+    await vi.advanceTimersByTimeAsync(1500)
     expect(sources()).toEqual(['/a.png', '/b.png', '/c.png', '/d.png'])
+    vi.useRealTimers()
     for (const i of items) await i.trigger('click')
     expect(calls.opened).toEqual(['https://x.cn/b'])
     expect(calls.nav).toEqual(['/pages/content/index?type=4&id=3&fromList=true'])
