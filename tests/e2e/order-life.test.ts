@@ -7,7 +7,7 @@
 // stuck: a failed booking booked again, a rejected refund signed in and completed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, api, closeBrowser, newPhone, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
+import { DEMO, api, closeBrowser, drawSignature, newPhone, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
 import type { OrderDetail, OrderRecord } from '../../src/types/api/order'
 
 afterAll(closeBrowser)
@@ -119,20 +119,6 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
-/** A finger signature: two touch strokes across the pad. */
-async function sign(page: Page): Promise<void> {
-  const box = await top(page).locator('canvas').boundingBox()
-  if (!box) throw new Error('no signature pad')
-  const cdp = await page.context().newCDPSession(page)
-  for (const row of [0.4, 0.6]) {
-    const pts = Array.from({ length: 30 }, (_, i) => ({ x: box.x + 30 + i * ((box.width - 60) / 29), y: box.y + box.height * row + Math.sin(i / 3) * 40 }))
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [pts[0]] })
-    for (const p of pts.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  }
-  await cdp.detach()
-}
-
 /** The thickest run of inked pixels down any column of the pad, in CSS px: a finger's stroke, not a pen's. */
 async function strokeWidth(page: Page): Promise<number> {
   return top(page).locator('canvas').evaluate((c: HTMLCanvasElement) => {
@@ -180,7 +166,7 @@ async function fillSheet(page: Page, code: string, stars: number): Promise<void>
 
   await top(page).locator('.row', { hasText: '客户签字' }).click()
   await route(page, 'pages/order/cavans_draw')
-  await sign(page)
+  await drawSignature(page)
   expect(await strokeWidth(page)).toBeGreaterThanOrEqual(2.5)
   const uploads = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/worker/image_upload')
   await top(page).locator('.pad-ok').click()
