@@ -59,6 +59,8 @@ describe('what a window may be at a given moment', () => {
     ['a remembered day gone by moves to today, its start to the next mark', { date: '2026-12-20', start: '08:00', end: '20:00' }, { date: '2026-12-23', start: '14:40', end: '20:00' }],
     ['a window ending before the mark ends at the last time', { date: '2026-12-23', start: '09:00', end: '12:00' }, { date: '2026-12-23', start: '14:40', end: '21:00' }],
     ['a window still ahead is kept', { date: '2026-12-23', start: '15:00', end: '17:00' }, { date: '2026-12-23', start: '15:00', end: '17:00' }],
+    ['a window booked past the pickers\' hours ends at their last time', { date: '2026-12-24', start: '18:00', end: '22:00' }, { date: '2026-12-24', start: '18:00', end: '21:00' }],
+    ['and one before them starts at their first', { date: '2026-12-24', start: '07:00', end: '09:00' }, { date: '2026-12-24', start: '08:00', end: '09:00' }],
   ])('%s', (_label, value, expected) => {
     expect(offerable(value, at)).toEqual(expected)
     expect(windowProblem(offerable(value, at), at)).toBe('')

@@ -92,8 +92,13 @@ export function firstStart(date: string, now: Date): string {
   return date === localDate(now) ? (todaysFirstStart(now) ?? TIME_MAX) : TIME_MIN
 }
 
+const withinPickerHours = (time: string): string => (time < TIME_MIN ? TIME_MIN : time > TIME_MAX ? TIME_MAX : time)
+
 /** A window moved forward to what can still be offered at `now`, keeping as much of it as possible. */
-export function offerable(value: VisitTime, now: Date): VisitTime {
+export function offerable(window: VisitTime, now: Date): VisitTime {
+  // A window booked outside the pickers' hours (the customer's side allows any) starts from the
+  // nearest time they offer, so the picker never shows a value it cannot select.
+  const value = { ...window, start: withinPickerHours(window.start), end: withinPickerHours(window.end) }
   const day = firstDay(now)
   const date = value.date < day ? day : value.date
   const earliest = firstStart(date, now)
