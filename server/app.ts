@@ -33,7 +33,7 @@ import {
 import { BAD_REQUEST, drainRequest, failureMessage } from './lib/failures'
 import { rawFieldProblem, type BodySchema, type JsonSchema } from './lib/fields'
 import { listeningBase, securityHeaders } from './lib/http'
-import { crossSiteRequest } from './lib/security'
+import { crossSiteRequest, foreignHostName } from './lib/security'
 import { masterByToken } from './lib/session'
 import { answerOnce, idempotencyKey, type KeptAnswer } from './lib/idempotency'
 import { idempotencyMigrations } from './db/schema-idempotency'
@@ -276,9 +276,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
   }
 
-  // No other site's page may drive the sandbox through a master's browser.
+  // No other site's page may drive the sandbox through a master's browser, neither from its own
+  // origin nor under a name of its own pointed at this machine.
+  const ownNames = [settings.publicUrl, settings.host].filter((n) => n !== '')
   async function sameSiteOnly(req: FastifyRequest): Promise<void> {
-    if (crossSiteRequest(req, settings.publicUrl ? [settings.publicUrl] : [])) throw new ApiError('沙盒接口不接受其他网站发起的请求')
+    if (crossSiteRequest(req, settings.publicUrl ? [settings.publicUrl] : []) || foreignHostName(req, ownNames)) {
+      throw new ApiError('沙盒接口不接受其他网站发起的请求')
+    }
   }
 
   function devPost<B, R>(url: string, opts: RouteOpts<B>, handler: Handler<B, null, R>): void {

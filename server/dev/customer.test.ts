@@ -55,6 +55,10 @@ describe('sandbox routes', () => {
     }
     const read = await t.app.inject({ method: 'GET', url: '/dev/sms', headers: { origin: 'https://evil.example' } })
     expect(read.json()).toMatchObject({ code: 0, msg: '沙盒接口不接受其他网站发起的请求' })
+    // a site whose name now points at this machine: its page and the request are same-origin
+    const rebound = { host: 'rebind.evil.example:8080', origin: 'http://rebind.evil.example:8080', 'sec-fetch-site': 'same-origin' }
+    const codes = await t.app.inject({ method: 'GET', url: '/dev/sms?mobile=13800000001', headers: rebound })
+    expect(codes.json()).toMatchObject({ code: 0, msg: '沙盒接口不接受其他网站发起的请求' })
   })
 
   it('shows the latest codes of a number, newest first', async () => {

@@ -8,7 +8,7 @@ vi.mock('node:crypto', async (importOriginal) => {
 
 const crypto = await import('node:crypto')
 const { call, lastSms, login, testApp } = await import('../testing')
-const { crossSiteRequest, verifyPassword } = await import('./security')
+const { crossSiteRequest, foreignHostName, verifyPassword } = await import('./security')
 type TestApp = Awaited<ReturnType<typeof testApp>>
 
 let t: TestApp | undefined
@@ -77,5 +77,22 @@ describe('crossSiteRequest', () => {
     ['a sibling site, no Origin sent', { 'sec-fetch-site': 'same-site' }, true],
   ])('%s: %s', (_name, headers, refused) => {
     expect(crossSiteRequest(req(headers), ['https://jl.example.com/'])).toBe(refused)
+  })
+})
+
+describe('foreignHostName', () => {
+  const req = (host?: string) => ({ headers: host === undefined ? {} : { host } }) as unknown as Parameters<typeof foreignHostName>[0]
+  it.each([
+    ['a program without a Host header', undefined, false],
+    ['the loopback address', '127.0.0.1:8080', false],
+    ['an address on the LAN', '192.168.1.20:8080', false],
+    ['an IPv6 address', '[::1]:8080', false],
+    ['localhost', 'localhost:8080', false],
+    ['the public address', 'jl.example.com', false],
+    ['the name it listens on', 'Workshop.lan:8080', false],
+    ['a name pointed at this machine by another site', 'rebind.evil.example:8080', true],
+    ['a header that is no host', 'a b', true],
+  ])('%s: %s', (_name, host, refused) => {
+    expect(foreignHostName(req(host), ['https://jl.example.com', 'workshop.lan'])).toBe(refused)
   })
 })

@@ -4,6 +4,7 @@
 // request handlers use the asynchronous form, which runs on libuv's thread pool and leaves the event
 // loop free for everyone else.
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { isIP } from 'node:net'
 import type { FastifyRequest } from 'fastify'
 
 const N = 16384
@@ -107,4 +108,32 @@ export function crossSiteRequest(req: FastifyRequest, trusted: readonly string[]
   }
   const site = req.headers['sec-fetch-site']
   return site === 'cross-site' || site === 'same-site'
+}
+
+/**
+ * True when the request reached this server under a DNS name it does not go by: a page of some site
+ * whose name was pointed at this machine (DNS rebinding) is "same-origin" with itself and passes the
+ * Origin check. Addresses, localhost and the names in `names` (its public address, its HOST) pass;
+ * a request without a Host header is a program's.
+ */
+export function foreignHostName(req: FastifyRequest, names: readonly string[] = []): boolean {
+  const sent = req.headers.host
+  if (typeof sent !== 'string' || sent === '') return false
+  let name: string
+  try {
+    name = new URL(`http://${sent}`).hostname.toLowerCase()
+  } catch {
+    return true
+  }
+  const bare = name.replace(/^\[|\]$/g, '')
+  if (isIP(bare) !== 0 || name === 'localhost' || name.endsWith('.localhost')) return false
+  return !names.some((n) => hostNameOf(n) === name)
+}
+
+function hostNameOf(nameOrUrl: string): string {
+  try {
+    return new URL(nameOrUrl.includes('://') ? nameOrUrl : `http://${nameOrUrl}`).hostname.toLowerCase()
+  } catch {
+    return ''
+  }
 }
