@@ -14,6 +14,11 @@ export const QUOTE_TTL = 3 * 86400
 export const REFUND_AUTO_PAY = 5 * 86400
 export const ACCEPT_AUTO = 6 * 86400
 export const PAGE_SIZE = 10
+/**
+ * A page of a list, its offset bound. The size is written into the text: SQLite plans around the
+ * value of a bound LIMIT, so binding one prepares the statement anew on every run.
+ */
+export const PAGE_CLAUSE = `LIMIT ${PAGE_SIZE} OFFSET ?`
 export const NOT_FOUND = '订单不存在'
 
 /** The order row with its customer and category names. */
@@ -64,22 +69,72 @@ export interface OrderRow {
   my_offer_time: number | null
 }
 
-/** Columns and joins of every order query for master `?` (bound first). */
-export const ORDER_SELECT = `
-  SELECT o.*, c.name AS category_name,
-         cu.nickname AS c_nickname, cu.username AS c_username, cu.mobile AS c_mobile, cu.avatar AS c_avatar,
-         mo.id AS my_offer_id, mo.price_cents AS my_offer_cents, mo.feedback AS my_offer_feedback,
-         mo.status AS my_offer_status, mo.created_at AS my_offer_time
+const ORDER_JOINS = `
   FROM orders o
   JOIN categories c ON c.id = o.category_id
   JOIN customers cu ON cu.id = o.customer_id
   LEFT JOIN order_offers mo ON mo.order_id = o.id AND mo.master_id = ?`
 
+/** Columns and joins of every order query for master `?` (bound first). */
+export const ORDER_SELECT = `
+  SELECT o.*, c.name AS category_name,
+         cu.nickname AS c_nickname, cu.username AS c_username, cu.mobile AS c_mobile, cu.avatar AS c_avatar,
+         mo.id AS my_offer_id, mo.price_cents AS my_offer_cents, mo.feedback AS my_offer_feedback,
+         mo.status AS my_offer_status, mo.created_at AS my_offer_time${ORDER_JOINS}`
+
+/** What a list item is built from (`orderRecord`). */
+export type ListRow = Pick<
+  OrderRow,
+  | 'id'
+  | 'order_sn'
+  | 'status'
+  | 'master_id'
+  | 'city_code'
+  | 'category_id'
+  | 'book_status'
+  | 'server_type'
+  | 'price_type'
+  | 'address_city'
+  | 'address_detail'
+  | 'recive_type'
+  | 'deal_price_cents'
+  | 'increase_cents'
+  | 'lng'
+  | 'lat'
+  | 'offer_time'
+  | 'book_server_time'
+  | 'wish_time'
+  | 'apply_time'
+  | 'created_at'
+  | 'category_name'
+  | 'c_nickname'
+  | 'c_username'
+  | 'c_mobile'
+  | 'c_avatar'
+  | 'my_offer_id'
+  | 'my_offer_cents'
+  | 'my_offer_status'
+  | 'my_offer_time'
+>
+
+/**
+ * `ORDER_SELECT` with only the columns of a list item: every column read costs, and the whole row
+ * has twice as many (texts of the detail among them).
+ */
+export const LIST_SELECT = `
+  SELECT o.id, o.order_sn, o.status, o.master_id, o.city_code, o.category_id, o.book_status, o.server_type,
+         o.price_type, o.address_city, o.address_detail, o.recive_type, o.deal_price_cents, o.increase_cents,
+         o.lng, o.lat, o.offer_time, o.book_server_time, o.wish_time, o.apply_time, o.created_at,
+         c.name AS category_name,
+         cu.nickname AS c_nickname, cu.username AS c_username, cu.mobile AS c_mobile, cu.avatar AS c_avatar,
+         mo.id AS my_offer_id, mo.price_cents AS my_offer_cents, mo.status AS my_offer_status,
+         mo.created_at AS my_offer_time${ORDER_JOINS}`
+
 /** The condition "open for quoting to this master": his city and main category. Binds city, category. */
 export const OPEN_TO_ME = `(o.status = 1 AND o.city_code = ? AND o.category_id = ?)`
 
 /** Status of an order as this master sees it, or null when it is none of his business. */
-export function viewStatus(o: OrderRow, m: MasterRow, now: number): number | null {
+export function viewStatus(o: ListRow, m: MasterRow, now: number): number | null {
   if (o.master_id === m.id) return o.status
   if (o.my_offer_id !== null) {
     return o.status === 1 && o.my_offer_status === 1 && (o.my_offer_time ?? 0) + QUOTE_TTL > now ? 2 : 0
@@ -88,7 +143,7 @@ export function viewStatus(o: OrderRow, m: MasterRow, now: number): number | nul
   return null
 }
 
-function distanceText(m: MasterRow, o: OrderRow): string {
+function distanceText(m: MasterRow, o: ListRow): string {
   if (m.lng === null || m.lat === null || o.lng === null || o.lat === null) return ''
   const rad = Math.PI / 180
   const dLat = (o.lat - m.lat) * rad
@@ -139,7 +194,41 @@ function pendingIncrease(db: DB, orderId: number): number {
 }
 
 /** The order as the lists send it to this master. */
-export function orderRecord(db: DB, o: OrderRow, m: MasterRow, now: number, refund?: OrderRefundInfo | null): OrderRecord {
+export function orderRecord(db: DB, o: ListRow, m: MasterRow, now: number, refund?: OrderRefundInfo | null): OrderRecord {
+  const hired = o.master_id === m.id
+  const found = refund === undefined ? (hired ? latestRefund(db, o.id) : undefined) : refund ?? undefined
+  return buildRecord(o, m, now, found, hired && o.status === 6 ? pendingIncrease(db, o.id) : 0)
+}
+
+/** A page of list items, with the after-sale requests and price increases of all of them read at once. */
+export function orderRecords(db: DB, rows: ListRow[], m: MasterRow, now: number): OrderRecord[] {
+  const hired = rows.filter((o) => o.master_id === m.id)
+  const refunds = new Map<number, OrderRefundInfo>()
+  if (hired.length > 0) {
+    const found = db
+      .prepare(
+        `SELECT id, order_id, type, status, reason, "desc", amount_cents, created_at FROM order_refunds
+         WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,
+      )
+      .all(JSON.stringify(hired.map((o) => o.id))) as (RefundRow & { order_id: number })[]
+    for (const r of found) if (!refunds.has(r.order_id)) refunds.set(r.order_id, refundInfo(r))
+  }
+  const increases = new Map<number, number>()
+  const working = hired.filter((o) => o.status === 6)
+  if (working.length > 0) {
+    const sums = db
+      .prepare(
+        `SELECT order_id, SUM(money_cents) AS cents FROM order_requests
+         WHERE order_id IN (SELECT value FROM json_each(?)) AND kind = 2 AND status IN (1, 2) GROUP BY order_id`,
+      )
+      .all(JSON.stringify(working.map((o) => o.id))) as { order_id: number; cents: number }[]
+    for (const s of sums) increases.set(s.order_id, s.cents)
+  }
+  return rows.map((o) => buildRecord(o, m, now, refunds.get(o.id), increases.get(o.id) ?? 0))
+}
+
+/** `increaseCents`: the pending price increases, shown while the master works on site (status 6). */
+function buildRecord(o: ListRow, m: MasterRow, now: number, refund: OrderRefundInfo | undefined, increaseCents: number): OrderRecord {
   const status = viewStatus(o, m, now) ?? 0
   const hired = o.master_id === m.id
   const rec: OrderRecord = {
@@ -169,9 +258,8 @@ export function orderRecord(db: DB, o: OrderRow, m: MasterRow, now: number, refu
   if (hired && status === 7 && o.apply_time !== null) rec.apply_time = o.apply_time
   // The way to the door, for the master's map app; nobody else's business before the hire.
   if (hired && o.lng !== null && o.lat !== null) Object.assign(rec, { lng: o.lng, lat: o.lat })
-  if (hired && status === 6) rec.increase_price = pendingIncrease(db, o.id) / 100
-  const r = refund === undefined ? (hired ? latestRefund(db, o.id) : undefined) : refund ?? undefined
-  if (r) rec.refund = r
+  if (hired && status === 6) rec.increase_price = increaseCents / 100
+  if (refund) rec.refund = refund
   return rec
 }
 
@@ -203,6 +291,15 @@ export function orderDetail(db: DB, o: OrderRow, m: MasterRow, now: number): Ord
 
 export function loadOrder(db: DB, orderId: number, masterId: number): OrderRow | undefined {
   return db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(masterId, orderId) as OrderRow | undefined
+}
+
+/** The list rows of these orders for master `masterId`, by id, read at once. */
+export function listRowsById(db: DB, ids: number[], masterId: number): Map<number, ListRow> {
+  if (ids.length === 0) return new Map()
+  const rows = db
+    .prepare(`${LIST_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`)
+    .all(masterId, JSON.stringify(ids)) as ListRow[]
+  return new Map(rows.map((o) => [o.id, o]))
 }
 
 /** The order when this master may see it, else "订单不存在". */

@@ -3,12 +3,11 @@
 import type { AdRecord, BannerRecord, HomeAnswer, TipRecord } from '../../src/types/api/home'
 import type { Area, Router } from '../lib/api'
 import { noFields } from '../lib/fields'
-import { countAbnormal, openOrders } from './orders'
+import { countAbnormal, openOrders, ownCounts } from './orders'
 
 function routes(r: Router): void {
   r.post('/api/worker_index/index', { body: noFields }, (c): HomeAnswer => {
-    const count = (status: number) =>
-      c.db.prepare('SELECT COUNT(*) FROM orders WHERE master_id = ? AND status = ?').pluck().get(c.master.id, status) as number
+    const count = ownCounts(c.db, c.master.id)
     const banners = c.db
       .prepare(
         `SELECT COALESCE(article_id, 0) AS id, image AS banner_image, show_type, jump_url FROM banners

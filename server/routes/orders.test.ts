@@ -462,6 +462,37 @@ describe('lists', () => {
     expect(counts.count5).toBeGreaterThanOrEqual(await list('5'))
   })
 
+  it('shows each item as its detail does: the latest after-sale request, a pending increase, a customer masked until the hire', async () => {
+    const working = (await orderAt(6)).id
+    await ok('/api/worker_order/price_increase_apply', { order_id: working, money: '12.5', reason: '货物问题无法继续服务' })
+    await ok('/dev/customer/refund', { order_id: working, desc: '不需要了' })
+    const booked = (await orderAt(5)).id
+    await ok('/dev/customer/refund', { order_id: booked })
+    await ok('/dev/customer/refund_cancel', { order_id: booked })
+    await ok('/dev/customer/complain', { order_id: booked, desc: '迟到' })
+    const quoted = (await orderAt(2)).id
+    const open = (await orderAt(1)).id
+    const lists: [string, string, Record<string, string | number>, number][] = [
+      ['working', '/api/worker_order/order_list', { type: '3', page: 1 }, working],
+      ['booked', '/api/worker_order/order_list', { type: '1', page: 1 }, booked],
+      ['to handle today', '/api/worker_order/order_today_handel', { page: 1 }, working],
+      ['quoted', '/api/worker_index/order_waitprice', { type: '', page: 1 }, quoted],
+    ]
+    const home = (await call<{ list: OrderRecord[] }>(t.app, '/api/worker_index/index', {}, ready)).data.list
+    const items: [string, OrderRecord | undefined, number][] = [['open, on the home page', home.find((o) => o.id === open), open]]
+    for (const [name, url, fields, id] of lists) {
+      items.push([name, (await call<OrderRecord[]>(t.app, url, fields, ready)).data.find((o) => o.id === id), id])
+    }
+    for (const [name, item, id] of items) {
+      const { extend: _extend, offer: _offer, ...record } = (await detail(id)).data
+      expect(item, name).toEqual(record)
+    }
+    const [, workingItem] = items.find(([name]) => name === 'working')!
+    expect(workingItem).toMatchObject({ increase_price: 12.5, refund: { type: 1, status: 1, desc: '不需要了' } })
+    expect(items.find(([name]) => name === 'booked')?.[1]?.refund).toMatchObject({ type: 2, desc: '迟到' })
+    expect(items[0][1]).toMatchObject({ usermobile: '', nickname: expect.stringMatching(/\*\*$/) })
+  })
+
   it('refuses an unknown list type', async () => {
     expect(await call(t.app, '/api/worker_order/order_list', { type: '9', page: 1 }, ready)).toMatchObject({ code: 0, msg: '列表类型格式不正确' })
   })

@@ -9,13 +9,15 @@ import {
   addMessage,
   dayStart,
   latestRefund,
-  loadOrder,
+  LIST_SELECT,
+  listRowsById,
   NOT_FOUND,
   OPEN_TO_ME,
-  ORDER_SELECT,
   orderDetail,
   orderRecord,
+  orderRecords,
   ownOrder,
+  PAGE_CLAUSE,
   PAGE_SIZE,
   parseTimeRange,
   sendServiceCode,
@@ -23,6 +25,7 @@ import {
   touch,
   visibleOrder,
   viewStatus,
+  type ListRow,
   type OrderRow,
 } from '../lib/orders'
 import { codeDigest, sameDigest } from '../lib/security'
@@ -48,15 +51,14 @@ function offset(page: number): number {
   return (page - 1) * PAGE_SIZE
 }
 
-function records(db: DB, rows: OrderRow[], m: MasterRow, now: number): OrderRecord[] {
-  return rows.map((o) => orderRecord(db, o, m, now))
-}
-
-function countOwn(db: DB, masterId: number, statuses: number[]): number {
-  return db
-    .prepare(`SELECT COUNT(*) FROM orders WHERE master_id = ? AND status IN (${statuses.map(() => '?').join(',')})`)
-    .pluck()
-    .get(masterId, ...statuses) as number
+/** How many of the master's own orders are in each status, read at once; absent statuses count 0. */
+export function ownCounts(db: DB, masterId: number): (...statuses: number[]) => number {
+  const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE master_id = ? GROUP BY status').all(masterId) as {
+    status: number
+    n: number
+  }[]
+  const by = new Map(rows.map((r) => [r.status, r.n]))
+  return (...statuses) => statuses.reduce((sum, s) => sum + (by.get(s) ?? 0), 0)
 }
 
 /** Pending after-sale requests (refund requests and complaints) on the master's orders. */
@@ -64,22 +66,25 @@ export function countAbnormal(db: DB, masterId: number): number {
   return db.prepare('SELECT COUNT(*) FROM order_refunds WHERE master_id = ? AND status = 1').pluck().get(masterId) as number
 }
 
+/** How many open orders the home page shows (in the SQL text, as `PAGE_CLAUSE` explains). */
+const OPEN_LIMIT = 20
+
 /** Orders open for quoting to this master that he has not quoted yet, newest first. */
-export function openOrders(db: DB, m: MasterRow, now: number, limit = 20): OrderRecord[] {
+export function openOrders(db: DB, m: MasterRow, now: number): OrderRecord[] {
   if (!m.base_category_id) return []
   const rows = db
-    .prepare(`${ORDER_SELECT} WHERE ${OPEN_TO_ME} AND mo.id IS NULL ORDER BY o.created_at DESC, o.id DESC LIMIT ?`)
-    .all(m.id, m.city_code, m.base_category_id, limit) as OrderRow[]
-  return records(db, rows, m, now)
+    .prepare(`${LIST_SELECT} WHERE ${OPEN_TO_ME} AND mo.id IS NULL ORDER BY o.created_at DESC, o.id DESC LIMIT ${OPEN_LIMIT}`)
+    .all(m.id, m.city_code, m.base_category_id) as ListRow[]
+  return orderRecords(db, rows, m, now)
 }
 
 function refundRows(db: DB, m: MasterRow, now: number, page: number, onlyRefunds: boolean): OrderRecord[] {
   const rows = db
     .prepare(
       `SELECT id, order_id, type, status, reason, "desc", amount_cents, created_at FROM order_refunds
-       WHERE master_id = ? ${onlyRefunds ? 'AND type = 1' : ''} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+       WHERE master_id = ? ${onlyRefunds ? 'AND type = 1' : ''} ORDER BY created_at DESC, id DESC ${PAGE_CLAUSE}`,
     )
-    .all(m.id, PAGE_SIZE, offset(page)) as {
+    .all(m.id, offset(page)) as {
     id: number
     order_id: number
     type: number
@@ -89,8 +94,9 @@ function refundRows(db: DB, m: MasterRow, now: number, page: number, onlyRefunds
     amount_cents: number
     created_at: number
   }[]
+  const orders = listRowsById(db, rows.map((r) => r.order_id), m.id)
   return rows.flatMap((r) => {
-    const o = loadOrder(db, r.order_id, m.id)
+    const o = orders.get(r.order_id)
     if (!o) return []
     const rec = orderRecord(db, o, m, now, {
       id: r.id,
@@ -142,15 +148,15 @@ function requireStatus(o: OrderRow, status: number, message: string): void {
 
 function routes(r: Router): void {
   r.post('/api/worker_order/order_index', { body: noFields }, (c): OrderAnalysis => {
-    const id = c.master.id
+    const count = ownCounts(c.db, c.master.id)
     return {
       notice: getConfig(c.db, 'order_notice'),
-      count1: countOwn(c.db, id, [4]),
-      count2: countOwn(c.db, id, [5]),
-      count3: countOwn(c.db, id, [6]),
-      count4: countOwn(c.db, id, [7]),
-      count5: countOwn(c.db, id, [8]),
-      count6: countOwn(c.db, id, [0, 9]),
+      count1: count(4),
+      count2: count(5),
+      count3: count(6),
+      count4: count(7),
+      count5: count(8),
+      count6: count(0, 9),
     }
   })
 
@@ -158,35 +164,35 @@ function routes(r: Router): void {
     const dayEnd = dayStart(c.now()) + 86400
     const rows = c.db
       .prepare(
-        `${ORDER_SELECT} WHERE o.master_id = ? AND (o.status IN (4, 6) OR (o.status = 5 AND o.book_server_time < ?))
-         ORDER BY o.updated_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+        `${LIST_SELECT} WHERE o.master_id = ? AND (o.status IN (4, 6) OR (o.status = 5 AND o.book_server_time < ?))
+         ORDER BY o.updated_at DESC, o.id DESC ${PAGE_CLAUSE}`,
       )
-      .all(c.master.id, c.master.id, dayEnd, PAGE_SIZE, offset(c.body.page)) as OrderRow[]
-    return records(c.db, rows, c.master, c.now())
+      .all(c.master.id, c.master.id, dayEnd, offset(c.body.page)) as ListRow[]
+    return orderRecords(c.db, rows, c.master, c.now())
   })
 
   r.post(
     '/api/worker_order/order_list',
     { body: body({ type: f.textOf('列表类型', ['1', '2', '3', '4', '5', '6', '7'] as const), page: f.page() }) },
     (c): OrderRecord[] => {
-        const statuses = LIST_STATUSES[c.body.type]
+      const statuses = LIST_STATUSES[c.body.type]
       const reviewed = c.body.type === '7'
       const rows = c.db
         .prepare(
-          `${ORDER_SELECT} ${reviewed ? 'JOIN order_reviews rv ON rv.order_id = o.id' : ''}
+          `${LIST_SELECT} ${reviewed ? 'JOIN order_reviews rv ON rv.order_id = o.id' : ''}
            WHERE o.master_id = ? AND o.status IN (${statuses.join(',')})
-           ORDER BY ${reviewed ? 'rv.created_at' : 'o.updated_at'} DESC, o.id DESC LIMIT ? OFFSET ?`,
+           ORDER BY ${reviewed ? 'rv.created_at' : 'o.updated_at'} DESC, o.id DESC ${PAGE_CLAUSE}`,
         )
-        .all(c.master.id, c.master.id, PAGE_SIZE, offset(c.body.page)) as OrderRow[]
-      return records(c.db, rows, c.master, c.now())
+        .all(c.master.id, c.master.id, offset(c.body.page)) as ListRow[]
+      return orderRecords(c.db, rows, c.master, c.now())
     },
   )
 
   r.post('/api/worker_index/order_waitprice', { body: body({ type: listType, page: f.page() }) }, (c): OrderRecord[] => {
     const rows = c.db
-      .prepare(`${ORDER_SELECT} WHERE mo.id IS NOT NULL AND mo.created_at > ? ORDER BY mo.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-      .all(c.master.id, c.now() - 10 * 86400, PAGE_SIZE, offset(c.body.page)) as OrderRow[]
-    return records(c.db, rows, c.master, c.now())
+      .prepare(`${LIST_SELECT} WHERE mo.id IS NOT NULL AND mo.created_at > ? ORDER BY mo.created_at DESC, o.id DESC ${PAGE_CLAUSE}`)
+      .all(c.master.id, c.now() - 10 * 86400, offset(c.body.page)) as ListRow[]
+    return orderRecords(c.db, rows, c.master, c.now())
   })
 
   r.post('/api/worker_order/order_special', { body: body({ type: listType, page: f.page() }) }, (c) => {
@@ -417,9 +423,9 @@ function routes(r: Router): void {
          LEFT JOIN categories cat ON cat.id = o.category_id
          LEFT JOIN customers cu ON cu.id = o.customer_id
          WHERE msg.master_id = ? AND msg.type = ?
-         ORDER BY msg.created_at DESC, msg.id DESC LIMIT ? OFFSET ?`,
+         ORDER BY msg.created_at DESC, msg.id DESC ${PAGE_CLAUSE}`,
       )
-      .all(c.master.id, c.body.type, PAGE_SIZE, offset(c.body.page)) as OrderMessage[]
+      .all(c.master.id, c.body.type, offset(c.body.page)) as OrderMessage[]
   })
 }
 

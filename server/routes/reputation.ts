@@ -14,7 +14,7 @@ import type {
 import type { DB } from '../db/index'
 import { ApiError, type Area, type MasterRow, type Router } from '../lib/api'
 import { body, f, noFields, yuan } from '../lib/fields'
-import { loadOrder, NOT_FOUND, orderRecord, PAGE_SIZE, refundInfo } from '../lib/orders'
+import { listRowsById, NOT_FOUND, PAGE_CLAUSE, orderRecord, PAGE_SIZE, refundInfo } from '../lib/orders'
 import { reputationMigrations } from '../db/schema-reputation'
 import { seedReputation } from '../db/seed-reputation'
 
@@ -164,12 +164,13 @@ function routes(r: Router): void {
     const rows = c.db
       .prepare(
         `SELECT id, order_id, type, status, reason, "desc", amount_cents, created_at FROM order_refunds
-         WHERE master_id = ? AND type = 2 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+         WHERE master_id = ? AND type = 2 ORDER BY created_at DESC, id DESC ${PAGE_CLAUSE}`,
       )
-      .all(c.master.id, PAGE_SIZE, (c.body.page - 1) * PAGE_SIZE) as (Parameters<typeof refundInfo>[0] & { order_id: number })[]
+      .all(c.master.id, (c.body.page - 1) * PAGE_SIZE) as (Parameters<typeof refundInfo>[0] & { order_id: number })[]
     const now = c.now()
+    const orders = listRowsById(c.db, rows.map((r) => r.order_id), c.master.id)
     return rows.flatMap((row) => {
-      const o = loadOrder(c.db, row.order_id, c.master.id)
+      const o = orders.get(row.order_id)
       return o ? [orderRecord(c.db, o, c.master, now, refundInfo(row))] : []
     })
   })
