@@ -231,6 +231,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   }
 
+  // made once: better-sqlite3 builds a transaction function and its four variants on every call
+  const inTransaction = db.transaction((work: () => KeptAnswer): KeptAnswer => work())
+
   async function runHandler<B, M, R, P>(
     opts: RouteOpts<B, M, P>,
     handler: Handler<B, M, R, P>,
@@ -249,7 +252,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return isRefusal(result) ? envelope(0, null, result.msg) : envelope(1, result ?? null, 'ok')
     }
     const keyed = caller && key ? { masterId: caller.id, key, route: req.routeOptions.url ?? req.url, fields: body, now: now() } : undefined
-    return reply.send(db.transaction(() => (keyed ? answerOnce(db, keyed, answer) : answer()))())
+    return reply.send(inTransaction(() => (keyed ? answerOnce(db, keyed, answer) : answer())))
   }
 
   const router: Router = {

@@ -3,7 +3,7 @@
 // in a frame, its service worker and manifest), no MIME sniffing, no referrer to other sites, and no
 // framing by other sites. Uploaded files are the masters' own bytes: they get a policy of their own
 // that runs nothing even when a picture carries HTML.
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
 
@@ -72,7 +72,8 @@ export function isInertFile(url: string, contentType: unknown): boolean {
 }
 
 export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+  // Built once: the Fastify wrapper of this library builds it again, CSP text and all, on every request.
+  const headers = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
     // the sandbox speaks plain HTTP; HSTS belongs to whatever terminates TLS in front of it
     strictTransportSecurity: false,
@@ -83,6 +84,8 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     // the Vite dev server (another port of the same host) shows uploads as pictures
     crossOriginResourcePolicy: { policy: 'same-site' },
   })
+  // it throws rather than passing errors on; Fastify answers a throw from a hook as any other error
+  app.addHook('onRequest', (req, reply, done) => headers(req.raw, reply.raw, () => done()))
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/uploads/')) {
       reply.header('content-security-policy', UPLOAD_CSP)
