@@ -48,6 +48,40 @@ function reusePreparedStatements(db: DB): void {
   }) as DB['prepare']
 }
 
+type Shape = (values: unknown[]) => Record<string, unknown>
+const shapes = new WeakMap<Database.Statement, { width: number; shape: Shape }>()
+
+/**
+ * better-sqlite3 builds a row object key by key, and V8 keeps an object built that way with more
+ * than a dozen or so keys as a slow dictionary: wide rows cost more to build than to read from
+ * SQLite, and again whenever they are read. Taken as arrays and put into an object literal of the
+ * statement's own column names, every row of a statement shares one fast shape.
+ */
+function shapeOf(stmt: Database.Statement, width: number): Shape {
+  const known = shapes.get(stmt)
+  // a row of another width: the schema changed under the statement (`*` names more columns now)
+  if (known && known.width === width) return known.shape
+  // the names are the statement's columns, each written as a JSON string: nothing else enters the code
+  const fields = stmt.columns().map((c, i) => `${JSON.stringify(c.name)}: v[${i}]`)
+  const shape = new Function('v', `return { ${fields.join(', ')} }`) as Shape
+  shapes.set(stmt, { width, shape })
+  return shape
+}
+
+/** `stmt.all(...params)`, for wide rows (see `shapeOf`). */
+export function wideRows<T>(stmt: Database.Statement, ...params: unknown[]): T[] {
+  const rows = stmt.raw(true).all(...params) as unknown[][]
+  if (rows.length === 0) return []
+  const shape = shapeOf(stmt, rows[0].length)
+  return rows.map(shape) as T[]
+}
+
+/** `stmt.get(...params)`, for a wide row (see `shapeOf`). */
+export function wideRow<T>(stmt: Database.Statement, ...params: unknown[]): T | undefined {
+  const values = stmt.raw(true).get(...params) as unknown[] | undefined
+  return values ? (shapeOf(stmt, values.length)(values) as T) : undefined
+}
+
 export function migrate(db: DB, migrations: readonly Migration[]): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     id TEXT PRIMARY KEY,

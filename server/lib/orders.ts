@@ -3,7 +3,7 @@
 // waiting to be hired, 3 hired and waiting for payment, 4 to book, 5 booked, 6 signed in on site,
 // 7 completion applied for, 8 completed, 9 closed (refunded or cancelled after hiring).
 import type { OrderDetail, OrderRecord, OrderRefundInfo } from '../../src/types/api/order'
-import { getConfig, type DB } from '../db/index'
+import { getConfig, wideRows, type DB } from '../db/index'
 import { ApiError, type AppContext, type MasterRow } from './api'
 import { yuan } from './fields'
 import { codeDigest, randomDigits } from './security'
@@ -296,9 +296,11 @@ export function loadOrder(db: DB, orderId: number, masterId: number): OrderRow |
 /** The list rows of these orders for master `masterId`, by id, read at once. */
 export function listRowsById(db: DB, ids: number[], masterId: number): Map<number, ListRow> {
   if (ids.length === 0) return new Map()
-  const rows = db
-    .prepare(`${LIST_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`)
-    .all(masterId, JSON.stringify(ids)) as ListRow[]
+  const rows = wideRows<ListRow>(
+    db.prepare(`${LIST_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`),
+    masterId,
+    JSON.stringify(ids),
+  )
   return new Map(rows.map((o) => [o.id, o]))
 }
 

@@ -2,7 +2,7 @@
 // change the visit time, sign in, second visit, price increase, completion, refund decision).
 // Every call first checks that the order is his (or open to him); otherwise "订单不存在".
 import type { OrderAnalysis, OrderDetail, OrderMessage, OrderRecord } from '../../src/types/api/order'
-import { getConfig, type DB } from '../db/index'
+import { getConfig, wideRows, type DB } from '../db/index'
 import { ApiError, refuse, type Area, type MasterRow, type Router } from '../lib/api'
 import { body, f, noFields, toCents, yuan } from '../lib/fields'
 import {
@@ -72,9 +72,12 @@ const OPEN_LIMIT = 20
 /** Orders open for quoting to this master that he has not quoted yet, newest first. */
 export function openOrders(db: DB, m: MasterRow, now: number): OrderRecord[] {
   if (!m.base_category_id) return []
-  const rows = db
-    .prepare(`${LIST_SELECT} WHERE ${OPEN_TO_ME} AND mo.id IS NULL ORDER BY o.created_at DESC, o.id DESC LIMIT ${OPEN_LIMIT}`)
-    .all(m.id, m.city_code, m.base_category_id) as ListRow[]
+  const rows = wideRows<ListRow>(
+    db.prepare(`${LIST_SELECT} WHERE ${OPEN_TO_ME} AND mo.id IS NULL ORDER BY o.created_at DESC, o.id DESC LIMIT ${OPEN_LIMIT}`),
+    m.id,
+    m.city_code,
+    m.base_category_id,
+  )
   return orderRecords(db, rows, m, now)
 }
 
@@ -162,12 +165,16 @@ function routes(r: Router): void {
 
   r.post('/api/worker_order/order_today_handel', { body: body({ page: f.page() }) }, (c): OrderRecord[] => {
     const dayEnd = dayStart(c.now()) + 86400
-    const rows = c.db
-      .prepare(
+    const rows = wideRows<ListRow>(
+      c.db.prepare(
         `${LIST_SELECT} WHERE o.master_id = ? AND (o.status IN (4, 6) OR (o.status = 5 AND o.book_server_time < ?))
          ORDER BY o.updated_at DESC, o.id DESC ${PAGE_CLAUSE}`,
-      )
-      .all(c.master.id, c.master.id, dayEnd, offset(c.body.page)) as ListRow[]
+      ),
+      c.master.id,
+      c.master.id,
+      dayEnd,
+      offset(c.body.page),
+    )
     return orderRecords(c.db, rows, c.master, c.now())
   })
 
@@ -177,21 +184,27 @@ function routes(r: Router): void {
     (c): OrderRecord[] => {
       const statuses = LIST_STATUSES[c.body.type]
       const reviewed = c.body.type === '7'
-      const rows = c.db
-        .prepare(
+      const rows = wideRows<ListRow>(
+        c.db.prepare(
           `${LIST_SELECT} ${reviewed ? 'JOIN order_reviews rv ON rv.order_id = o.id' : ''}
            WHERE o.master_id = ? AND o.status IN (${statuses.join(',')})
            ORDER BY ${reviewed ? 'rv.created_at' : 'o.updated_at'} DESC, o.id DESC ${PAGE_CLAUSE}`,
-        )
-        .all(c.master.id, c.master.id, offset(c.body.page)) as ListRow[]
+        ),
+        c.master.id,
+        c.master.id,
+        offset(c.body.page),
+      )
       return orderRecords(c.db, rows, c.master, c.now())
     },
   )
 
   r.post('/api/worker_index/order_waitprice', { body: body({ type: listType, page: f.page() }) }, (c): OrderRecord[] => {
-    const rows = c.db
-      .prepare(`${LIST_SELECT} WHERE mo.id IS NOT NULL AND mo.created_at > ? ORDER BY mo.created_at DESC, o.id DESC ${PAGE_CLAUSE}`)
-      .all(c.master.id, c.now() - 10 * 86400, offset(c.body.page)) as ListRow[]
+    const rows = wideRows<ListRow>(
+      c.db.prepare(`${LIST_SELECT} WHERE mo.id IS NOT NULL AND mo.created_at > ? ORDER BY mo.created_at DESC, o.id DESC ${PAGE_CLAUSE}`),
+      c.master.id,
+      c.now() - 10 * 86400,
+      offset(c.body.page),
+    )
     return orderRecords(c.db, rows, c.master, c.now())
   })
 
