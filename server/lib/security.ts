@@ -3,7 +3,7 @@
 // so a copy of the database reveals none of them. One scrypt takes tens of milliseconds of CPU, so
 // request handlers use the asynchronous form, which runs on libuv's thread pool and leaves the event
 // loop free for everyone else.
-import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { hash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { isIP } from 'node:net'
 import type { FastifyRequest } from 'fastify'
 
@@ -61,7 +61,8 @@ export async function verifyPassword(password: string, stored: string | null | u
 }
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
+  // the one-shot form: a quarter of the time of a Hash object, and every request of a master digests his token
+  return hash('sha256', text, 'hex')
 }
 
 /** A random session token: 32 bytes, hex. */
