@@ -1,7 +1,7 @@
 // Builds the sandbox platform server: one Fastify instance over one SQLite file. Every catalogue call is
 // a form-encoded POST answering the envelope {code, data, msg} with HTTP 200 (code 1 ok, 401 no valid
 // session, 0 refused). See server/README.md for how an area plugs its schema, seed and routes in.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type HookHandlerDoneFunction } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -187,8 +187,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10 } })
 
   // A form post without fields arrives without a body; the schemas expect an object.
-  app.addHook('preValidation', async (req) => {
+  // (The hooks on every request take `done` rather than being async: no promise and no extra turn.)
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null) && !req.isMultipart()) req.body = {}
+    done()
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -214,20 +216,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return masterByToken(db, token, now())
   }
 
-  async function requireSession(req: FastifyRequest): Promise<void> {
+  // a throw from a hook reaches the error handler as a rejection would
+  function requireSession(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
     req.master = readSession(req)
     if (!req.master) throw new AuthError(req.headers.token ? '登录状态过期，请重新登录' : '请先登录')
+    done()
   }
 
-  async function optionalSession(req: FastifyRequest): Promise<void> {
+  function optionalSession(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
     req.master = readSession(req)
+    done()
   }
 
   /** Refuses texts that the validator would wrongly coerce (see server/lib/fields.ts). */
   function rawCheck(schema: BodySchema<unknown>, from: 'body' | 'query') {
-    return async (req: FastifyRequest): Promise<void> => {
+    return (req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
       const problem = rawFieldProblem(schema, from === 'body' ? req.body : req.query)
       if (problem) throw new ApiError(problem)
+      done()
     }
   }
 

@@ -86,13 +86,14 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
   })
   // it throws rather than passing errors on; Fastify answers a throw from a hook as any other error
   app.addHook('onRequest', (req, reply, done) => headers(req.raw, reply.raw, () => done()))
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, _payload, done) => {
     if (req.url.startsWith('/uploads/')) {
       reply.header('content-security-policy', UPLOAD_CSP)
       reply.header('x-content-type-options', 'nosniff')
     } else if (isInertFile(req.url, reply.getHeader('content-type'))) {
       for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
     }
+    done()
   })
 }
 
