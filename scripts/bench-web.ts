@@ -5,7 +5,7 @@
 //   npm run bench:web                 three Lighthouse runs per page
 //   BENCH_RUNS=1 npm run bench:web    a quick look
 //   BENCH_PAGES=2 npm run bench:web   only the second page's Lighthouse runs (1-based, comma list)
-//   BENCH_REQUESTS=1 npm run bench:web   each run's requests and its largest paint's element and phases
+//   BENCH_REQUESTS=1 npm run bench:web   each run's requests, in order
 import { execSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -172,12 +172,6 @@ function printRequests(name: string, lhr: Lhr, origin: string): void {
   for (const r of rows) {
     console.log(`    ${Math.round(r.networkRequestTime)}-${Math.round(r.networkEndTime)} ms ${r.resourceType} ${r.priority} ${kb(r.transferSize)} ${r.url.replace(origin, '')}`)
   }
-  type Part = { items?: { node?: { snippet?: string; selector?: string }; phase?: string; timing?: number }[] }
-  const parts = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Part[] } | undefined)?.items ?? []
-  const node = parts[0]?.items?.[0]?.node
-  if (node) console.log(`  largest paint: ${node.selector ?? ''} ${node.snippet ?? ''}`)
-  const phases = (parts[1]?.items ?? []).map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`)
-  if (phases.length) console.log(`  its phases: ${phases.join(', ')}`)
 }
 
 interface Scenario {

@@ -17,7 +17,7 @@ export interface Picture {
   webp?: boolean
 }
 
-/** From this many pixels on, a picture also gets its WebP copy (icons stay PNG only). */
+/** From this many pixels on, a picture also gets its WebP copy (smaller ones only when marked `webp`). */
 export const WEBP_MIN_PIXELS = 100_000
 const WEBP_QUALITY = 0.8
 

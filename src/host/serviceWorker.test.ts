@@ -23,7 +23,7 @@ function worker(supported = true) {
   const env: WorkerEnvironment = {
     supported,
     scriptUrl: '/sw.js',
-    loaded: async () => undefined,
+    settled: async () => undefined,
     createWorkbox: async () => scripted.wb as unknown as Awaited<ReturnType<WorkerEnvironment['createWorkbox']>>,
     reload,
   }

@@ -7,7 +7,7 @@ import type { Workbox } from 'workbox-window'
 import { whenStartSettled } from './startSettled'
 
 export interface AppWorker {
-  /** Registers the build's worker once the page has loaded; later calls do nothing. */
+  /** Registers the build's worker once the start has settled; later calls do nothing. */
   start(): void
   /**
    * The registration once the worker is registered (e.g. for `showNotification`), also when asked
@@ -27,7 +27,7 @@ export interface WorkerEnvironment {
   supported: boolean
   scriptUrl: string
   /** Resolves once the start has settled, so registering never competes with the first screen. */
-  loaded(): Promise<void>
+  settled(): Promise<void>
   createWorkbox(url: string): Promise<Pick<Workbox, 'addEventListener' | 'register' | 'messageSkipWaiting'>>
   reload(): void
 }
@@ -49,7 +49,7 @@ export function createAppWorker(env: WorkerEnvironment): AppWorker {
   }
 
   async function register(): Promise<ServiceWorkerRegistration | undefined> {
-    await env.loaded()
+    await env.settled()
     wb = await env.createWorkbox(env.scriptUrl)
     wb.addEventListener('waiting', (event) => {
       // Installed during an earlier run and never taken: this start is the "next start".
@@ -88,7 +88,7 @@ export const appWorker: AppWorker = createAppWorker({
   // flows build from inside vitest) keeps its mode but reports PROD false.
   supported: import.meta.env.MODE === 'production' && hasWindow && 'serviceWorker' in navigator,
   scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
-  loaded: whenStartSettled,
+  settled: whenStartSettled,
   // Loaded on demand: the first screen does not wait for the worker's client library.
   createWorkbox: async (url) => new (await import('workbox-window')).Workbox(url, { scope: import.meta.env.BASE_URL }),
   reload: () => window.location.reload(),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import IndexInfo from './index-info.vue'
 import IndexCarousel from './index-carousel.vue'
@@ -29,6 +29,9 @@ vi.mock('@/components/base-modal.vue', async () => {
 beforeEach(() => {
   calls.nav = []
   calls.opened = []
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('index-order', () => {
@@ -90,7 +93,6 @@ describe('index-carousel', () => {
     expect(sources()).toEqual(['/a.png', undefined, undefined, undefined])
     await vi.advanceTimersByTimeAsync(1500)
     expect(sources()).toEqual(['/a.png', '/b.png', '/c.png', '/d.png'])
-    vi.useRealTimers()
     for (const i of items) await i.trigger('click')
     expect(calls.opened).toEqual(['https://x.cn/b'])
     expect(calls.nav).toEqual(['/pages/content/index?type=4&id=3&fromList=true'])
