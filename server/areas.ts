@@ -9,6 +9,7 @@ import { accountArea } from './routes/account'
 import { contentArea } from './routes/content'
 import { homeArea } from './routes/home'
 import { ordersArea } from './routes/orders'
+import { visitsArea } from './routes/visits'
 import { categoriesArea } from './routes/categories'
 import { profileArea } from './routes/profile'
 import { depositArea } from './routes/deposit'
@@ -22,6 +23,7 @@ export const areas: Area[] = [
   coreArea,
   accountArea,
   ordersArea,
+  visitsArea,
   homeArea,
   contentArea,
   categoriesArea,
