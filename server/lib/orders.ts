@@ -55,6 +55,10 @@ export interface OrderRow {
   code_tries: number
   work_images: string
   sign_image: string
+  /** The completion's answers and rating, once applied for. */
+  answer1: number | null
+  answer2: number | null
+  degree: number | null
   apply_time: number | null
   finish_time: number | null
   created_at: number
