@@ -10,6 +10,7 @@ import { contentArea } from './routes/content'
 import { homeArea } from './routes/home'
 import { ordersArea } from './routes/orders'
 import { visitsArea } from './routes/visits'
+import { evidenceArea } from './routes/evidence'
 import { categoriesArea } from './routes/categories'
 import { profileArea } from './routes/profile'
 import { depositArea } from './routes/deposit'
@@ -24,6 +25,7 @@ export const areas: Area[] = [
   accountArea,
   ordersArea,
   visitsArea,
+  evidenceArea,
   homeArea,
   contentArea,
   categoriesArea,

@@ -8,6 +8,7 @@ import { body, f, toCents, yuan } from '../lib/fields'
 import { acceptCompletion, addMessage, NOT_FOUND, ORDER_SELECT, sweepDeadlines, touch, type OrderRow } from '../lib/orders'
 import { SEED_CITY } from '../db/seedCore'
 import { geocodeAddress } from './geocoder'
+import { orderEvidence } from '../lib/evidence'
 
 interface PlainOrder {
   id: number
@@ -251,6 +252,12 @@ export function customerDev(router: DevRouter): void {
     if (o.status > 3) throw new ApiError('订单已付款，请走退款流程')
     touch(c.db, o.id, c.now(), { status: o.status === 3 ? 9 : 0, close_reason: '客户取消' })
     return null
+  })
+
+  /** The photos the master took before and after the work, as the customer's app shows them. */
+  r.read('customer/evidence', { body: body({ order_id: orderId }) }, (c) => {
+    const o = order(c.db, c.body.order_id)
+    return { order_sn: o.order_sn, ...orderEvidence(c.db, o.id, c.baseUrl()) }
   })
 
   /** The orders of a master (or every open one), to find ids while playing the customer. */
