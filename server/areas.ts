@@ -9,6 +9,7 @@ import { accountArea } from './routes/account'
 import { contentArea } from './routes/content'
 import { homeArea } from './routes/home'
 import { ordersArea } from './routes/orders'
+import { visitsArea } from './routes/visits'
 import { evidenceArea } from './routes/evidence'
 import { categoriesArea } from './routes/categories'
 import { profileArea } from './routes/profile'
@@ -24,6 +25,7 @@ export const areas: Area[] = [
   coreArea,
   accountArea,
   ordersArea,
+  visitsArea,
   evidenceArea,
   homeArea,
   contentArea,

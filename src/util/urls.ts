@@ -38,6 +38,8 @@ export const urls = {
   orderBid: '/api/worker_order/order_book',
   /** on-site sign-in with position */
   orderSign: '/api/worker_order/order_sign',
+  /** "我已出发": the customer is texted the estimated arrival, once per visit */
+  orderDepart: '/api/worker_order/order_depart',
   /** book the visiting time */
   orderBooking: '/api/worker_order/order_wishtime_book',
   /** change the visiting time with a reason */
