@@ -1,6 +1,9 @@
 // Builds the sandbox platform server: one Fastify instance over one SQLite file. Every catalogue call is
 // a form-encoded POST answering the envelope {code, data, msg} with HTTP 200 (code 1 ok, 401 no valid
-// session, 0 refused). See server/README.md for how an area plugs its schema, seed and routes in.
+// session, 0 refused on the merits). What is no answer on the merits says so in its HTTP status, the
+// envelope kept in the body: 429 with Retry-After when a limit is reached, 5xx when the server
+// failed, so that a phone tries again instead of giving up. See server/README.md for how an area
+// plugs its schema, seed and routes in.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type HookHandlerDoneFunction } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -17,6 +20,7 @@ import {
   ApiError,
   AuthError,
   isRefusal,
+  Throttled,
   TICK_SECONDS,
   type AppContext,
   type Area,
@@ -67,10 +71,12 @@ export interface BuildOptions {
 
 const GENERIC_FAILURE = '服务器繁忙，请稍后再试'
 const UNKNOWN_HOST = '请通过服务器的地址访问'
+/** Seconds a phone is asked to wait after a failure of the server's own (a full disk). */
+const RETRY_AFTER_FAILURE = 30
 const MAX_UPLOAD = 10 * 1024 * 1024
 
-function envelope(code: number, data: unknown, msg: string) {
-  return { code, data, msg }
+function envelope(code: number, data: unknown, msg: string, field?: string) {
+  return field ? { code, data, msg, field } : { code, data, msg }
 }
 
 /** The Chinese message of a schema refusal, from the `title` of the field concerned. */
@@ -208,11 +214,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   function limitedBy(group: RateLimitGroup | undefined) {
     if (!group) return []
     return [
-      async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      async (req: FastifyRequest): Promise<void> => {
         const limit = await limiters[group](req)
         if (limit.isAllowed || !limit.isExceeded) return
-        reply.header('retry-after', String(limit.ttlInSeconds))
-        throw new ApiError(`请求过于频繁，请${waitText(limit.ttl)}后再试`)
+        throw new Throttled(`请求过于频繁，请${waitText(limit.ttl)}后再试`, limit.ttlInSeconds)
       },
     ]
   }
@@ -226,18 +231,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const answer = errorAnswer(err, req)
+    const { status, answer } = errorAnswer(err, req)
+    if (err instanceof Throttled) reply.header('retry-after', String(Math.max(1, err.retryAfterSeconds)))
+    else if (status === 503) reply.header('retry-after', String(RETRY_AFTER_FAILURE))
     // a body refused half-read is read to its end first, so that the sender gets this answer
-    return drainRequest(req.raw).then(() => reply.code(200).send(answer))
+    return drainRequest(req.raw).then(() => reply.code(status).send(answer))
   })
 
-  function errorAnswer(err: FastifyError, req: FastifyRequest) {
-    if (err.validation) return envelope(0, null, validationMessage(err, req))
-    if (err instanceof AuthError) return envelope(401, null, err.message)
-    if (err instanceof ApiError) return envelope(0, null, err.message)
+  function errorAnswer(err: FastifyError, req: FastifyRequest): { status: number; answer: ReturnType<typeof envelope> } {
+    if (err.validation) return { status: 200, answer: envelope(0, null, validationMessage(err, req)) }
+    if (err instanceof AuthError) return { status: 200, answer: envelope(401, null, err.message) }
+    if (err instanceof ApiError) return { status: 200, answer: envelope(0, null, err.message, (err as ApiError).field) }
+    if (err instanceof Throttled) return { status: 429, answer: envelope(0, null, err.message) }
     const known = failureMessage(err)
     if (!known || known.log) req.log.error({ err, route: req.routeOptions.url }, 'request failed')
-    return envelope(0, null, known?.msg ?? GENERIC_FAILURE)
+    // a request the server could not read is refused for good; its own failures are not the request's fault
+    return { status: known?.status ?? 500, answer: envelope(0, null, known?.msg ?? GENERIC_FAILURE) }
   }
 
 
@@ -287,7 +296,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const prepared = opts.prepare ? await opts.prepare(base) : (undefined as P)
     const answer = (): KeptAnswer => {
       const result = handler({ ...base, prepared })
-      return isRefusal(result) ? envelope(0, null, result.msg) : envelope(1, result ?? null, 'ok')
+      return isRefusal(result) ? envelope(0, null, result.msg, result.field) : envelope(1, result ?? null, 'ok')
     }
     const keyed = caller && key ? { masterId: caller.id, key, route: req.routeOptions.url ?? req.url, fields: body, now: now() } : undefined
     return reply.send(inTransaction(() => (keyed ? answerOnce(db, keyed, answer) : answer())))
@@ -311,7 +320,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     postAsync<R>(url: string, handler: (c: HandlerCtx<undefined, MasterRow>) => Promise<R>) {
       app.post(url, { preValidation: requireSession }, async (req, reply) => {
         const result = await handler({ ...ctx, body: undefined, master: req.master as MasterRow, req, prepared: undefined })
-        if (isRefusal(result)) return reply.send(envelope(0, null, result.msg))
+        if (isRefusal(result)) return reply.send(envelope(0, null, result.msg, result.field))
         return reply.send(envelope(1, result ?? null, 'ok'))
       })
     },
