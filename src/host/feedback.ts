@@ -1,5 +1,6 @@
 // Toast, loading indicator, confirm dialog and action sheet, drawn with Vant.
 import { showToast as vantToast, closeToast, showLoadingToast, showConfirmDialog, showDialog, type ToastWrapperInstance } from 'vant'
+import { CLOSE_OVERLAY } from '@/util/a11y'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { createApp, h, ref } from 'vue'
@@ -117,6 +118,7 @@ export const feedback: Feedback = {
             title,
             cancelText: '取消',
             closeOnClickAction: true,
+            overlayProps: CLOSE_OVERLAY,
             onSelect: (_: ActionSheetAction, index: number) => (chosen = index),
             onClosed: () => {
               app.unmount()

@@ -3,6 +3,7 @@
 // falls under its contrast ratio, and axe-core finds nothing against WCAG 2.2 AA. One browser walks
 // the app as masters use it (a stranger at the door, a new master, the ready master through his day
 // and his money) and lists everything that falls short with where it was seen.
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, closeBrowser, drawnPhotos, drawSignature, newPhone, serverUrl, sessionStorageFor, topPage, topRoute, type Session } from './helpers'
@@ -33,9 +34,14 @@ async function arrived(page: Page, route: string): Promise<void> {
 }
 
 async function settle(page: Page): Promise<void> {
+  // loading first, then any message it left: the screen is measured as the master reads it afterwards
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined)
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4_000 }).catch(() => undefined)
   await page.waitForTimeout(450)
 }
+
+/** With REACH_SHOTS set to a folder, every screen measured is also saved there as a picture to look at. */
+const SHOTS = process.env.REACH_SHOTS
 
 /** Measures the screen as it stands at every size, back at the reference size afterwards. */
 async function look(page: Page, name: string): Promise<void> {
@@ -43,6 +49,7 @@ async function look(page: Page, name: string): Promise<void> {
     await page.setViewportSize(size)
     await page.waitForTimeout(150)
     await measure(page, `${name} @${size.width}`, tally)
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name.replace(/[/ ()]+/g, '_')}@${size.width}.png`) })
   }
   await page.setViewportSize(SIZES[0])
   await page.waitForTimeout(100)
@@ -199,7 +206,7 @@ describe('every screen, filled, at 375 and 320 wide', () => {
     const chooser = page.waitForEvent('filechooser')
     await top(page).locator('.cell.upload').click()
     await (await chooser).setFiles(await drawnPhotos(page, 3))
-    await expect.poll(() => top(page).locator('.photo').count()).toBe(3)
+    await expect.poll(() => top(page).locator('.photo img').count(), { timeout: 15_000 }).toBe(3)
     await settle(page)
     await look(page, 'order/apply_finish (photos)')
     await top(page).getByRole('button', { name: '查看验收单' }).click()
@@ -264,10 +271,10 @@ describe('every screen, filled, at 375 and 320 wide', () => {
     await back(page, 'pages/me/index')
 
     await context.close()
-    expect(errors).toEqual([])
     const text = report(tally)
     console.log(text)
     expect(tally.findings, text).toEqual([])
+    expect(errors).toEqual([])
   })
 })
 

@@ -68,7 +68,7 @@ function measureInPage(args: { minTarget: number; minGap: number }): PageMeasure
     return r.width > 0 && r.height > 0
   }
   const inactive = (el: Element): boolean =>
-    !!el.closest('[disabled], [aria-disabled="true"], .van-button--disabled, .van-cell--disabled, .is-disabled, [inert]')
+    !!el.closest('[disabled], [aria-disabled="true"], .van-button--disabled, .van-cell--disabled, .van-rate--readonly, .is-disabled, [inert]')
 
   const isTarget = (el: Element): boolean => {
     if (el.matches(NATIVE)) {
@@ -141,7 +141,9 @@ function measureInPage(args: { minTarget: number; minGap: number }): PageMeasure
    */
   const backgroundsAt = (el: Element, x: number, y: number): number[][] | null | 'covered' => {
     const stack = document.elementsFromPoint(x, y)
-    const from = stack.findIndex((e) => e === el || el.contains(e) || e.contains(el))
+    // the text's own element, else what holds it or what it holds (a control's padded layer may be on top)
+    const own = stack.indexOf(el)
+    const from = own >= 0 ? own : stack.findIndex((e) => el.contains(e) || e.contains(el))
     if (from < 0) return 'covered'
     const layers: number[][][] = []
     for (const e of stack.slice(from)) {
@@ -164,6 +166,18 @@ function measureInPage(args: { minTarget: number; minGap: number }): PageMeasure
   const seenTexts = new Set<Element>()
   let textsMeasured = 0
   const checkTexts = () => {
+    // pictures and shades that let taps through are still what a text is drawn on (set through the
+    // CSSOM, which the app's style policy allows, and put back afterwards)
+    const passing = [...document.querySelectorAll<HTMLElement | SVGElement>('body *')].filter((e) => getComputedStyle(e).pointerEvents === 'none')
+    const before = passing.map((e) => [e.style.getPropertyValue('pointer-events'), e.style.getPropertyPriority('pointer-events')])
+    for (const e of passing) e.style.setProperty('pointer-events', 'auto', 'important')
+    try {
+      checkTextsNow()
+    } finally {
+      passing.forEach((e, i) => e.style.setProperty('pointer-events', before[i][0], before[i][1]))
+    }
+  }
+  const checkTextsNow = () => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     const owners = new Set<Element>()
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -215,28 +229,44 @@ function measureInPage(args: { minTarget: number; minGap: number }): PageMeasure
     }
   }
 
-  const targetFindings: string[] = []
+  // the top page's scroll container (pages scroll in their own), else the document
+  const page = [...document.querySelectorAll('.page-view')].find((p) => getComputedStyle(p).display !== 'none')
+  const scrollers = [page, ...(page ? page.querySelectorAll('*') : [])].filter(
+    (e): e is HTMLElement => !!e && e instanceof HTMLElement && /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 4,
+  )
+  const scroller = scrollers.sort((a, b) => b.clientHeight - a.clientHeight)[0]
+  const best = new Map<Element, { w: number; h: number }>()
   const spacingFindings: string[] = []
-  const measured = new Set<Element>()
+  /** Stays put while the page scrolls: in a fixed or sticky bar, or outside the page's scroller. */
+  const pinned = (el: Element): boolean => {
+    if (scroller && !scroller.contains(el)) return true
+    for (let e: Element | null = el; e && e !== scroller; e = e.parentElement) if (/fixed|sticky/.test(getComputedStyle(e).position)) return true
+    return false
+  }
   const checkTargets = () => {
-    const here: { el: Element; r: DOMRect }[] = []
+    const here: { el: Element; r: DOMRect; pinned: boolean }[] = []
     for (const el of targets) {
-      if (measured.has(el)) continue
       const r = el.getBoundingClientRect()
       const cy = r.top + r.height / 2
       const cx = r.left + r.width / 2
       if (cy < 0 || cy >= vh || cx < 0 || cx >= vw) continue
       const area = hitArea(el)
       if (!area) continue
-      measured.add(el)
-      here.push({ el, r })
-      if (area.w < minTarget || area.h < minTarget) targetFindings.push(`${describe(el)} answers ${area.w}×${area.h} px`)
+      // the largest area seen while scrolling: a row half under a pinned bar is not its size
+      const seen = best.get(el)
+      if (!seen || area.w * area.h > seen.w * seen.h) best.set(el, area)
+      here.push({ el, r, pinned: pinned(el) })
     }
     for (let i = 0; i < here.length; i++) {
       for (let j = i + 1; j < here.length; j++) {
         const a = here[i]
         const b = here[j]
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue
+        // content scrolling under a pinned bar is not the bar's neighbour
+        if (a.pinned !== b.pinned) continue
+        const inside = (p: DOMRect, q: DOMRect) => p.left >= q.left - 0.5 && p.right <= q.right + 0.5 && p.top >= q.top - 0.5 && p.bottom <= q.bottom + 0.5
+        // a control drawn on the picture it acts on (a photo's delete mark) stands inside it
+        if (inside(a.r, b.r) || inside(b.r, a.r)) continue
         const dx = Math.max(a.r.left - b.r.right, b.r.left - a.r.right, 0)
         const dy = Math.max(a.r.top - b.r.bottom, b.r.top - a.r.bottom, 0)
         const gap = Math.max(dx, dy)
@@ -248,12 +278,6 @@ function measureInPage(args: { minTarget: number; minGap: number }): PageMeasure
     }
   }
 
-  // the top page's scroll container (pages scroll in their own), else the document
-  const page = [...document.querySelectorAll('.page-view')].find((p) => getComputedStyle(p).display !== 'none')
-  const scrollers = [page, ...(page ? page.querySelectorAll('*') : [])].filter(
-    (e): e is HTMLElement => !!e && e instanceof HTMLElement && /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 4,
-  )
-  const scroller = scrollers.sort((a, b) => b.clientHeight - a.clientHeight)[0]
   const start = scroller?.scrollTop ?? 0
   const step = Math.max(100, Math.floor((scroller?.clientHeight ?? vh) * 0.6))
   const end = scroller ? scroller.scrollHeight - scroller.clientHeight : 0
@@ -264,11 +288,12 @@ function measureInPage(args: { minTarget: number; minGap: number }): PageMeasure
     if (!scroller || y >= end) break
   }
   if (scroller) scroller.scrollTop = start
+  const targetFindings = [...best].filter(([, a]) => a.w < minTarget || a.h < minTarget).map(([el, a]) => `${describe(el)} answers ${a.w}×${a.h} px`)
   return {
     targets: targetFindings,
     spacing: [...new Set(spacingFindings)],
     contrast: [...new Set(textFindings)],
-    counted: { targets: measured.size, texts: textsMeasured },
+    counted: { targets: best.size, texts: textsMeasured },
   }
 }
 
