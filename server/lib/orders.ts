@@ -35,6 +35,7 @@ export interface OrderRow {
   lng: number | null
   lat: number | null
   recive_type: number
+  sign_time: number | null
   images: string
   server_options: string
   remark: string
@@ -281,6 +282,7 @@ export function orderDetail(db: DB, o: OrderRow, m: MasterRow, now: number): Ord
       sign_image: hired ? o.sign_image : '',
     },
   }
+  if (hired && o.sign_time !== null) detail.sign_time = o.sign_time
   if (o.my_offer_id !== null) {
     detail.offer = {
       id: o.my_offer_id,

@@ -94,6 +94,8 @@ export interface OrderDetail extends OrderRecord {
   extend: OrderExtend
   /** This master's quote, when he made one. */
   offer?: OrderOffer
+  /** When this master signed in on site (Unix seconds); absent before. */
+  sign_time?: number
 }
 
 /** `orderAnalysis`: counters of the orders tab. */
