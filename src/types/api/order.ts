@@ -1,5 +1,6 @@
 // Answers of the order calls: lists, counters, detail, messages.
 import type { MoneyText } from './envelope'
+import type { EvidenceRecord } from './evidence'
 
 /** The customer's after-sale request on an order. */
 export interface OrderRefundInfo {
@@ -108,6 +109,8 @@ export interface OrderDetail extends OrderRecord {
   offer?: OrderOffer
   /** When this master signed in on site (Unix seconds); absent before. */
   sign_time?: number
+  /** The before and after photos of the order in chain order, once he signed in. */
+  evidence?: EvidenceRecord[]
 }
 
 /** `orderAnalysis`: counters of the orders tab. */
