@@ -4,7 +4,7 @@
 // rest of the acceptance sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { DEMO, api, closeBrowser, devCall, drawSignature, drawnPhotos, newPhone, serverUrl, sessionStorageFor, topPage as top, topRoute, type Session } from './helpers'
+import { DEMO, api, closeBrowser, devCall, drawSignature, drawnPhotos, newPhone, pickPhotos, serverUrl, sessionStorageFor, topPage as top, topRoute, type Session } from './helpers'
 import type { OrderDetail } from '../../src/types/api/order'
 
 afterAll(closeBrowser)
@@ -98,9 +98,7 @@ describe('a completion on a bad network', () => {
     const lost = new Set([2, 4, 5, 6])
     await page.route(`**${UPLOAD}`, (r: Route) => (lost.has(++uploads) ? r.abort('failed') : r.continue()))
 
-    const chooser = page.waitForEvent('filechooser')
-    await top(page).locator('.upload').click()
-    await (await chooser).setFiles(await drawnPhotos(page, 4))
+    await pickPhotos(page, top(page).locator('.upload'), await drawnPhotos(page, 4))
     await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['uploaded', 'failed', 'uploaded', 'failed'])
     await expect.poll(() => toastText(page).innerText()).toBe('第2、4张照片上传失败，点击照片重试')
     await page.screenshot({ path: '/tmp/outbox-photos-failed.png' })
@@ -219,9 +217,7 @@ describe('a completion on a bad network', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     const { page, context, errors } = await openApp()
     await openCompletion(page, id)
-    const chooser = page.waitForEvent('filechooser')
-    await top(page).locator('.upload').click()
-    await (await chooser).setFiles(await drawnPhotos(page, 2))
+    await pickPhotos(page, top(page).locator('.upload'), await drawnPhotos(page, 2))
     await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['uploaded', 'uploaded'])
 
     await top(page).locator('.link', { hasText: '查看验收单' }).click()
