@@ -40,4 +40,28 @@ describe('prepared', () => {
     ])
     db.close()
   })
+
+  it('reads wide rows as the same objects better-sqlite3 gives, after a migration too', () => {
+    const db = openDb(':memory:')
+    const columns = Array.from({ length: 30 }, (_, i) => `c${i}`)
+    db.exec(`CREATE TABLE w (${columns.join(', ')}, "odd name" TEXT)`)
+    const insert = db.prepare(`INSERT INTO w VALUES (${[...columns, 'x'].map(() => '?').join(', ')})`)
+    insert.run(...columns.map((_, i) => (i % 3 === 0 ? `文字${i}` : i % 3 === 1 ? i : null)), 'a"b')
+    insert.run(...columns.map((_, i) => i * 1.5), '')
+    const sql = 'SELECT *, c1 + c2 AS "sum", "odd name" AS "it\'s" FROM w WHERE c4 > ? ORDER BY rowid'
+    const wide = prepared(sql, 'wide')
+    const plain = () => db.prepare(sql).all(-1)
+    expect(plain()).toHaveLength(2)
+    expect(wide(db).all(-1)).toEqual(plain())
+    expect(Object.keys(wide(db).all(-1)[0] as object)).toEqual(Object.keys(plain()[0] as object))
+    expect(wide(db).get(-1)).toEqual(plain()[0])
+    expect([...wide(db).iterate(-1)]).toEqual(plain())
+    expect(wide(db).all(1e9)).toEqual([])
+    expect(wide(db).get(1e9)).toBeUndefined()
+    // a column added under the kept `*` is in its next rows too
+    db.exec("ALTER TABLE w ADD COLUMN later TEXT DEFAULT 'new'")
+    expect(wide(db).get(-1)).toEqual(db.prepare(sql).get(-1))
+    expect((wide(db).get(-1) as { later: string }).later).toBe('new')
+    db.close()
+  })
 })

@@ -34,18 +34,48 @@ export type Prepared = Pick<Database.Statement, 'run' | 'get' | 'all' | 'iterate
  * arguments) calls `db.prepare` where it runs, as usual.
  *
  * Each place owns its statement: no other code shares it, so no one else can change its row mode
- * or find it busy in the middle of an `.iterate()`. `pluck` fixes one value per row, here and only here.
+ * or find it busy in the middle of an `.iterate()`. The mode is fixed here and only here: `pluck`
+ * gives one value per row, `wide` is for rows of many columns (see `builtRows`).
  */
-export function prepared(sql: string, mode: 'rows' | 'pluck' = 'rows'): (db: DB) => Prepared {
+export function prepared(sql: string, mode: 'rows' | 'pluck' | 'wide' = 'rows'): (db: DB) => Prepared {
   const kept = new WeakMap<DB, Prepared>()
   return (db) => {
     let stmt = kept.get(db)
     if (!stmt) {
       const made = db.prepare(sql)
-      stmt = mode === 'pluck' ? made.pluck() : made
+      stmt = mode === 'pluck' ? made.pluck() : mode === 'wide' ? builtRows(made) : made
       kept.set(db, stmt)
     }
     return stmt
+  }
+}
+
+/**
+ * better-sqlite3 makes each row object in native code, one key at a time, and V8 keeps an object
+ * made that way with many keys in its slow dictionary form: such rows cost more to make than to read
+ * from SQLite, and again each time a field is read. Read as arrays and made here, the keys added in
+ * the statement's column order, the rows of one statement share one ordinary shape.
+ */
+function builtRows(stmt: Database.Statement): Prepared {
+  stmt.raw(true)
+  let names = stmt.columns().map((c) => c.name)
+  const row = (values: unknown[]) => {
+    // a `*` names more columns after a migration added one under the kept statement
+    if (values.length !== names.length) names = stmt.columns().map((c) => c.name)
+    const built: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) built[names[i]] = values[i]
+    return built
+  }
+  return {
+    run: (...params) => stmt.run(...params),
+    get: (...params) => {
+      const values = stmt.get(...params) as unknown[] | undefined
+      return values && row(values)
+    },
+    all: (...params) => (stmt.all(...params) as unknown[][]).map(row),
+    *iterate(...params) {
+      for (const values of stmt.iterate(...params)) yield row(values as unknown[])
+    },
   }
 }
 

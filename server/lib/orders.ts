@@ -294,7 +294,7 @@ export function loadOrder(db: DB, orderId: number, masterId: number): OrderRow |
 }
 
 /** The list rows of these orders for master `masterId`, by id, read at once. */
-const listRowsOf = prepared(`${LIST_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`)
+const listRowsOf = prepared(`${LIST_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`, 'wide')
 
 export function listRowsById(db: DB, ids: number[], masterId: number): Map<number, ListRow> {
   if (ids.length === 0) return new Map()

@@ -21,8 +21,9 @@ export function createSession(db: DB, masterId: number, now: number, days: numbe
   return token
 }
 
-const sessionMaster = prepared(`SELECT m.* FROM sessions s JOIN masters m ON m.id = s.master_id WHERE s.token_hash = ? AND s.expires_at > ?`)
+const sessionMaster = prepared(`SELECT m.* FROM sessions s JOIN masters m ON m.id = s.master_id WHERE s.token_hash = ? AND s.expires_at > ?`, 'wide')
 
+// his whole row, read on every request of his
 export function masterByToken(db: DB, token: string, now: number): MasterRow | null {
   if (token.length > 200) return null
   return (sessionMaster(db).get(sha256(token), now) as MasterRow | undefined) ?? null

@@ -72,7 +72,7 @@ export function countAbnormal(db: DB, masterId: number): number {
 /** How many open orders the home page shows (in the SQL text, as `PAGE_CLAUSE` explains). */
 const OPEN_LIMIT = 20
 
-const openToQuote = prepared(`${LIST_SELECT} WHERE ${OPEN_TO_ME} AND mo.id IS NULL ORDER BY o.created_at DESC, o.id DESC LIMIT ${OPEN_LIMIT}`)
+const openToQuote = prepared(`${LIST_SELECT} WHERE ${OPEN_TO_ME} AND mo.id IS NULL ORDER BY o.created_at DESC, o.id DESC LIMIT ${OPEN_LIMIT}`, 'wide')
 
 /** Orders open for quoting to this master that he has not quoted yet, newest first. */
 export function openOrders(db: DB, m: MasterRow, now: number): OrderRecord[] {
@@ -155,6 +155,7 @@ function requireStatus(o: OrderRow, status: number, message: string): void {
 const todayPage = prepared(
   `${LIST_SELECT} WHERE o.master_id = ? AND (o.status IN (4, 6) OR (o.status = 5 AND o.book_server_time < ?))
    ORDER BY o.updated_at DESC, o.id DESC ${PAGE_CLAUSE}`,
+  'wide',
 )
 /** A page of each status list; the reviewed ones (type 7) in the order of their reviews. */
 const statusPages = Object.fromEntries(
@@ -163,10 +164,10 @@ const statusPages = Object.fromEntries(
     const sql = `${LIST_SELECT} ${reviewed ? 'JOIN order_reviews rv ON rv.order_id = o.id' : ''}
       WHERE o.master_id = ? AND o.status IN (${statuses.join(',')})
       ORDER BY ${reviewed ? 'rv.created_at' : 'o.updated_at'} DESC, o.id DESC ${PAGE_CLAUSE}`
-    return [type, prepared(sql)]
+    return [type, prepared(sql, 'wide')]
   }),
 )
-const quotedPage = prepared(`${LIST_SELECT} WHERE mo.id IS NOT NULL AND mo.created_at > ? ORDER BY mo.created_at DESC, o.id DESC ${PAGE_CLAUSE}`)
+const quotedPage = prepared(`${LIST_SELECT} WHERE mo.id IS NOT NULL AND mo.created_at > ? ORDER BY mo.created_at DESC, o.id DESC ${PAGE_CLAUSE}`, 'wide')
 
 function routes(r: Router): void {
   r.post('/api/worker_order/order_index', { body: noFields }, (c): OrderAnalysis => {
