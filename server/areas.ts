@@ -17,6 +17,7 @@ import { depositArea } from './routes/deposit'
 import { reputationArea } from './routes/reputation'
 import { inviteArea } from './routes/invite'
 import { walletArea } from './routes/wallet'
+import { quotesArea } from './routes/quotes'
 
 const coreArea: Area = { name: 'core', migrations: coreMigrations, seed: seedCore }
 
@@ -33,6 +34,7 @@ export const areas: Area[] = [
   depositArea,
   reputationArea,
   inviteArea,
+  quotesArea,
   // last: its seed settles the ledgers of every wallet that the seeds above paid into
   walletArea,
 ]

@@ -94,6 +94,8 @@ export const urls = {
   bindAccount: '/api/worker/cash_bind',
   /** apply for a withdrawal */
   applyWithdraw: '/api/worker/cash_apply',
+  /** what would refuse a withdrawal before the password is asked */
+  withdrawCheck: '/api/worker/cash_check',
   /** income records */
   income: '/api/worker/money_log',
   /** wallet balance */
@@ -136,6 +138,8 @@ export const urls = {
   scoreList: '/api/worker/score_log',
   /** order and income statistics */
   orderStat: '/api/worker_order/data_statistics',
+  /** what comparable orders went for, for the quote page */
+  quoteGuide: '/api/worker_order/quote_guide',
   /** resend the completion code to the customer */
   resendCode: '/api/worker_order/complete_code_resend',
   /** the master's auxiliary-category applications */
