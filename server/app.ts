@@ -38,6 +38,8 @@ import { BAD_REQUEST, drainRequest, failureMessage } from './lib/failures'
 import { rawFieldProblem, type BodySchema, type JsonSchema } from './lib/fields'
 import { listeningBase, securityHeaders } from './lib/http'
 import { crossSiteRequest, foreignHostName } from './lib/security'
+import { clientGroup } from './lib/clientAddress'
+import { guardConnections, type ConnectionGuard } from './lib/connections'
 import { masterByToken } from './lib/session'
 import { answerOnce, idempotencyKey, type KeptAnswer } from './lib/idempotency'
 import { idempotencyMigrations } from './db/schema-idempotency'
@@ -49,6 +51,8 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     ctx: AppContext
+    /** What the connection caps hold and turned away (server/lib/connections.ts). */
+    connections: ConnectionGuard
   }
 }
 
@@ -66,6 +70,7 @@ export interface BuildOptions {
 }
 
 const GENERIC_FAILURE = '服务器繁忙，请稍后再试'
+const UNKNOWN_HOST = '请通过服务器的地址访问'
 /** Seconds a phone is asked to wait after a failure of the server's own (a full disk). */
 const RETRY_AFTER_FAILURE = 30
 const MAX_UPLOAD = 10 * 1024 * 1024
@@ -111,6 +116,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: 1024 * 1024,
+    // Nothing a client can hold open for long without doing anything: a silent socket, a head or a
+    // body sent a byte at a time, a kept-alive connection that asks nothing more.
+    connectionTimeout: settings.idleTimeout * 1000,
+    keepAliveTimeout: settings.keepAliveTimeout * 1000,
+    requestTimeout: settings.requestTimeout * 1000,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeout, settings.requestTimeout) * 1000,
+      maxHeaderSize: settings.maxHeaderBytes,
+      // how often those deadlines are looked at (Node's default, 30 s, lets a head trickle that much longer)
+      connectionsCheckingInterval: 1000,
+    },
     // behind a reverse proxy the client's address (limits, lockouts) is the one the proxy reports
     trustProxy: settings.trustProxy,
     // an address that does not decode is answered like every other refusal
@@ -152,6 +168,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sleep: options.sleep ?? ((ms) => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve())),
   }
   app.decorate('ctx', ctx)
+  app.decorate('connections', guardConnections(app.server, {
+    maxConnections: settings.maxConnections,
+    maxPerClient: settings.maxConnectionsPerClient,
+    // behind a proxy every phone comes through the proxy's own connections
+    exempt: settings.trustProxy,
+  }))
   app.decorateRequest('master', null)
   const ticker = setInterval(() => ctx.tick(), TICK_SECONDS * 1000)
   ticker.unref()
@@ -170,11 +192,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await securityHeaders(app, settings)
 
+  // Every route answers only under the names this server goes by: a page of some site whose name was
+  // pointed at this machine (DNS rebinding) is same-origin with it, and could otherwise try passwords
+  // from the victim's own address. (The sandbox routes say so in their own words, below.)
+  const ownNames = [settings.publicUrl, settings.host].filter((n) => n !== '')
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.startsWith('/dev/') || !foreignHostName(req, ownNames)) return done()
+    void drainRequest(req.raw).then(() => reply.code(421).send(envelope(0, null, UNKNOWN_HOST)))
+  })
+
   await app.register(formbody)
   await registerCompression(app)
   // Limits per client address. One limiter per group, shared by the group's routes, so that an address
   // cannot switch from one login route to another to get more tries.
-  await app.register(rateLimit, { global: false })
+  // an IPv6 client counts per /64, like everywhere else
+  await app.register(rateLimit, { global: false, keyGenerator: (req) => clientGroup(req.ip) })
   const limiters: Record<RateLimitGroup, ReturnType<typeof app.createRateLimit>> = {
     auth: app.createRateLimit({ max: settings.authRateLimit, timeWindow: 60_000 }),
     sms: app.createRateLimit({ max: settings.smsRateLimit, timeWindow: 3_600_000 }),
@@ -296,7 +328,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // No other site's page may drive the sandbox through a master's browser, neither from its own
   // origin nor under a name of its own pointed at this machine.
-  const ownNames = [settings.publicUrl, settings.host].filter((n) => n !== '')
   async function sameSiteOnly(req: FastifyRequest): Promise<void> {
     if (crossSiteRequest(req, settings.publicUrl ? [settings.publicUrl] : []) || foreignHostName(req, ownNames)) {
       throw new ApiError('沙盒接口不接受其他网站发起的请求')

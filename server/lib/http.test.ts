@@ -115,7 +115,8 @@ describe('uploaded files', () => {
 })
 
 describe('public addresses', () => {
-  const EVIL = 'evil.example:666'
+  // an address passes the host check (names are checked, see security.ts), so only this test stops it
+  const EVIL = '10.6.6.6:666'
 
   async function addresses(token: string): Promise<string[]> {
     const uploaded = (await upload(PNG, token, { host: EVIL })).json().data as string
@@ -145,7 +146,7 @@ describe('public addresses', () => {
     const token = await login(t.app, t.settings.demoNewMobile)
     const found = await addresses(token)
     for (const a of found) expect(a.startsWith(`${base}/`)).toBe(true)
-    expect(found.join()).not.toContain('evil')
+    expect(found.join()).not.toContain('10.6.6.6')
   })
 })
 
