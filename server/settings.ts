@@ -42,6 +42,8 @@ export interface Settings {
   appChatUrl: string
   /** Address resolver the app was built with (VITE_GEOCODE_URL), when it is another origin; for the CSP. */
   appGeocodeUrl: string
+  /** Place search the app was built with (VITE_PLACES_URL), when it is another origin; for the CSP. */
+  appPlacesUrl: string
   /** Pino log level of Fastify ("silent" to keep tests quiet). */
   logLevel: string
   /** Print SMS texts on the console. */
@@ -98,6 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appApiUrl: env.VITE_BASE_URL || '',
     appChatUrl: env.VITE_CHAT_URL || '',
     appGeocodeUrl: env.VITE_GEOCODE_URL || '',
+    appPlacesUrl: env.VITE_PLACES_URL || '',
     logLevel: env.LOG_LEVEL || 'warn',
     printSms: flag(env.PRINT_SMS, true),
     authRateLimit: Math.max(1, int(env.AUTH_RATE_LIMIT, 20)),
