@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_URL?: string
   readonly VITE_GEOCODE_URL?: string
   readonly VITE_PLACES_URL?: string
+  readonly VITE_ROUTE_URL?: string
   readonly VITE_WX_APP_ID?: string
   readonly VITE_WX_MCH_ID?: string
   readonly VITE_VERSION?: string

@@ -24,6 +24,11 @@ export const config = {
    * of `name`, `address`, `latitude`, `longitude`.
    */
   placesUrl: (env.VITE_PLACES_URL ?? '').trim() || `${serverBase()}/dev/places`,
+  /**
+   * A routing service for real travel times between the day's points (see README); empty: the phone
+   * estimates them from the straight line.
+   */
+  routeUrl: (env.VITE_ROUTE_URL ?? '').trim(),
   /** The customer-service chat page opened from the contact page. */
   chatUrl: env.VITE_CHAT_URL || `${serverBase()}/dev/chat`,
   wxAppId: env.VITE_WX_APP_ID || 'wx-sandbox-app',

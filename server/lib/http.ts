@@ -20,10 +20,11 @@ function origin(url: string): string | null {
 }
 
 /** The policy's directives; other origins only where the app's build was pointed at them. */
-export function cspDirectives(settings: Pick<Settings, 'appApiUrl' | 'appChatUrl' | 'appGeocodeUrl' | 'appPlacesUrl'>): Record<string, string[]> {
+export function cspDirectives(settings: Pick<Settings, 'appApiUrl' | 'appChatUrl' | 'appGeocodeUrl' | 'appPlacesUrl'> & Partial<Pick<Settings, 'appRouteUrl'>>): Record<string, string[]> {
   const api = origin(settings.appApiUrl)
   const chat = origin(settings.appChatUrl)
-  const lookups = [origin(settings.appGeocodeUrl), origin(settings.appPlacesUrl)].filter((o): o is string => o !== null)
+  // services the app asks directly from the phone, each where the build was pointed at another origin
+  const lookups = [origin(settings.appGeocodeUrl), origin(settings.appPlacesUrl), origin(settings.appRouteUrl ?? '')].filter((o): o is string => o !== null)
   const self = ["'self'"]
   return {
     'default-src': self,

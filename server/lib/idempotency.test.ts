@@ -167,8 +167,10 @@ describe('a completion whose answer was lost', () => {
     const url = '/api/worker_order/order_complate_apply'
 
     expect(await keyed(url, apply, token, 'finish-1')).toMatchObject({ code: 1 })
-    // without its key the retry meets the order already moved on
-    expect(await keyed(url, apply, token)).toMatchObject({ code: 0, msg: '订单不在待完工状态' })
+    // without its key (its kept answer expired) the same completion is recognised by its content;
+    // another one meets the order already moved on
+    expect(await keyed(url, apply, token)).toMatchObject({ code: 1 })
+    expect(await keyed(url, { ...apply, degree: 3 }, token)).toMatchObject({ code: 0, msg: '订单不在待完工状态' })
     expect(await keyed(url, apply, token, 'finish-1')).toMatchObject({ code: 1 })
     expect(await keyed(url, { ...apply, degree: 4 }, token, 'finish-1')).toMatchObject({ code: 0, msg: KEY_REUSED })
     expect(t.app.ctx.db.prepare('SELECT status, degree FROM orders WHERE id = ?').get(id)).toEqual({ status: 7, degree: 5 })
