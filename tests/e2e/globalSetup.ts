@@ -50,6 +50,9 @@ export async function setup(project: TestProject): Promise<void> {
     env: {
       ...process.env,
       PORT: String(port),
+      // a build of its own that shows the host stand-ins' records on window (the app's own build never does)
+      DIST_DIR: path.resolve('.tmp/dist-e2e'),
+      VITE_TEST_HOOKS: '1',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
