@@ -129,6 +129,41 @@ describe('envelope and failures', () => {
     expect(rows()).toEqual(['refuse'])
   })
 
+  it('says in the HTTP status what is no answer on the merits, the envelope kept in the body', async () => {
+    const app = await probeApp()
+    const send = (mode: string) =>
+      app.inject({ method: 'POST', url: '/api/probe', payload: `mode=${mode}&n=1`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const cases: [string, number, Record<string, unknown>][] = [
+      ['ok', 200, { code: 1 }],
+      ['refuse', 200, { code: 0, msg: '已记下' }],
+      ['api', 200, { code: 0, msg: '不可以' }],
+      // the server's own failure: the phone must try again, not take it for a refusal
+      ['crash', 500, { code: 0, msg: '服务器繁忙，请稍后再试' }],
+    ]
+    for (const [mode, status, body] of cases) {
+      const res = await send(mode)
+      expect([mode, res.statusCode, res.json()]).toEqual([mode, status, expect.objectContaining(body)])
+    }
+  })
+
+  it('answers a reached limit with 429 and Retry-After, and a bad request stays a refusal', async () => {
+    t = await testApp({ authRateLimit: 1 })
+    const login = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/worker/login',
+        payload: 'platform=ios&account=13800000001&password=wrong-one',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    expect((await login()).statusCode).toBe(200)
+    const limited = await login()
+    expect(limited.statusCode).toBe(429)
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0)
+    expect(limited.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/^请求过于频繁/) })
+    const malformed = await t.app.inject({ method: 'POST', url: '/api/worker/login%ZZ' })
+    expect([malformed.statusCode, malformed.json().code]).toEqual([200, 0])
+  })
+
   it('answers unknown API paths with an envelope', async () => {
     t = await testApp()
     const res = await t.app.inject({ method: 'POST', url: '/api/worker/nothing_here' })

@@ -80,7 +80,10 @@ export async function call<T = unknown>(
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}), ...from.headers },
     ...(from.ip ? { remoteAddress: from.ip } : {}),
   })
-  if (res.statusCode !== 200) throw new Error(`${url} answered HTTP ${res.statusCode}: ${res.body}`)
+  // 429 and 5xx carry the envelope too (a limit reached, a failure of the server's own); tests that
+  // mean the status itself read it through inject
+  const enveloped = res.statusCode === 200 || res.statusCode === 429 || res.statusCode >= 500
+  if (!enveloped) throw new Error(`${url} answered HTTP ${res.statusCode}: ${res.body}`)
   return res.json() as Envelope<T>
 }
 

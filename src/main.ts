@@ -5,10 +5,10 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/app.css'
 import { useUserStore } from './store/user'
-import { installGlobals } from './util/install'
-import { launch } from './util/launch'
+import { installGlobals } from '@/app/install'
+import { launch } from '@/app/launch'
 import { whenStartSettled } from './host/startSettled'
-import { startReminders } from './util/appReminders'
+import { startReminders } from '@/app/reminders'
 // The two pages a start can open first come with the entry, so the first screen waits for no other
 // file; every other page stays a chunk of its own.
 import './pages/boot/index.vue'
@@ -26,5 +26,5 @@ startReminders()
 // has settled: the first screen does not need it.
 void launched
   .then(whenStartSettled)
-  .then(() => import('./util/completions'))
+  .then(() => import('@/completion/service'))
   .then(({ completions }) => completions.start(), () => undefined)

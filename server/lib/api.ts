@@ -8,11 +8,31 @@ import type { DB, Migration } from '../db/index'
 import type { Settings } from '../settings'
 import type { BodySchema } from './fields'
 
-/** A failure answered with `code` 0 and this message; the transaction is rolled back. */
+/**
+ * A failure answered with `code` 0 and this message; the transaction is rolled back. `field` names
+ * the request field the refusal is about, so that the app decides from it and not from the words.
+ */
 export class ApiError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly field?: string,
+  ) {
     super(message)
     this.name = 'ApiError'
+  }
+}
+
+/**
+ * Too many requests in a while: HTTP 429 with `Retry-After`, the envelope in the body. Not a refusal
+ * on the merits: the same request may pass later.
+ */
+export class Throttled extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(message)
+    this.name = 'Throttled'
   }
 }
 
@@ -29,11 +49,12 @@ const refusalMark = Symbol('refusal')
 export interface Refusal {
   readonly [refusalMark]: true
   readonly msg: string
+  readonly field?: string
 }
 
-/** Answer `code` 0 with `msg`, committing what the handler wrote. */
-export function refuse(msg: string): Refusal {
-  return { [refusalMark]: true, msg }
+/** Answer `code` 0 with `msg` (about the request field `field`), committing what the handler wrote. */
+export function refuse(msg: string, field?: string): Refusal {
+  return field ? { [refusalMark]: true, msg, field } : { [refusalMark]: true, msg }
 }
 
 export function isRefusal(value: unknown): value is Refusal {

@@ -77,6 +77,14 @@ describe('a full disk at run time', () => {
       answers.add(res.code === 1 ? 'ok' : String(res.msg))
     }
     expect([...answers].filter((a) => a !== 'ok')).toEqual([DISK_FULL])
+    // the server's own trouble, not the request's: a phone keeps the request and tries again later
+    const full = await t.app.inject({
+      method: 'POST',
+      url: '/api/worker/feedback',
+      payload: new URLSearchParams({ content: '反馈', labels: '1', image }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    })
+    expect([full.statusCode, full.headers['retry-after'], full.json().msg]).toEqual([503, '30', DISK_FULL])
     expect((await call(t.app, '/api/worker/get_user_info', {}, token)).code).toBe(1)
   })
 })

@@ -14,12 +14,16 @@ export function isDiskFull(err: unknown): boolean {
   return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL'
 }
 
-/** The answer to a known failure, and whether it is worth a line in the log; null for the rest. */
-export function failureMessage(err: FastifyError): { msg: string; log: boolean } | null {
-  if (isDiskFull(err)) return { msg: DISK_FULL, log: true }
-  if (err.code === 'FST_REQ_FILE_TOO_LARGE') return { msg: FILE_TOO_LARGE, log: false }
-  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { msg: TOO_LARGE, log: false }
-  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return { msg: BAD_REQUEST, log: false }
+/**
+ * The answer to a known failure, its HTTP status, and whether it is worth a line in the log; null for
+ * the rest. A request the server cannot take is refused for good (200, code 0); a full disk is the
+ * server's own trouble (503: try again later).
+ */
+export function failureMessage(err: FastifyError): { msg: string; status: number; log: boolean } | null {
+  if (isDiskFull(err)) return { msg: DISK_FULL, status: 503, log: true }
+  if (err.code === 'FST_REQ_FILE_TOO_LARGE') return { msg: FILE_TOO_LARGE, status: 200, log: false }
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { msg: TOO_LARGE, status: 200, log: false }
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return { msg: BAD_REQUEST, status: 200, log: false }
   return null
 }
 

@@ -181,7 +181,8 @@ describe('the order life', () => {
     const { id, customerMobile } = await orderAt(6)
     const code = lastSms(t, customerMobile)!.code
     const wrong = code === '000000' ? '111111' : '000000'
-    expect(await call(t.app, '/api/worker_order/order_complate_apply', completion(id, wrong), ready)).toMatchObject({ code: 0, msg: '服务确认码错误' })
+    // the refusal names the field it is about: the app clears the code from that, not from the words
+    expect(await call(t.app, '/api/worker_order/order_complate_apply', completion(id, wrong), ready)).toMatchObject({ code: 0, msg: '服务确认码错误', field: 'code' })
     expect(row(id).status).toBe(6)
     for (let i = 0; i < 4; i++) await call(t.app, '/api/worker_order/order_complate_apply', completion(id, wrong), ready)
     expect(await call(t.app, '/api/worker_order/order_complate_apply', completion(id, code), ready)).toMatchObject({ code: 0, msg: '服务确认码已失效，请重新发送' })
@@ -192,6 +193,26 @@ describe('the order life', () => {
     const fresh = lastSms(t, customerMobile)!.code
     await ok('/api/worker_order/order_complate_apply', completion(id, fresh))
     expect(row(id).status).toBe(7)
+  })
+
+  it('takes a completion or a revisit sent again without a key (its answer lost long ago) as the one applied', async () => {
+    const { id, customerMobile } = await orderAt(6)
+    const applied = completion(id, lastSms(t, customerMobile)!.code)
+    await ok('/api/worker_order/order_complate_apply', applied)
+    const after = row(id)
+    expect(after.status).toBe(7)
+    expect(await call(t.app, '/api/worker_order/order_complate_apply', applied, ready)).toMatchObject({ code: 1 })
+    expect(row(id)).toEqual(after)
+    // another completion is no repeat: the order has moved on
+    const other = { ...applied, degree: 4 }
+    expect(await call(t.app, '/api/worker_order/order_complate_apply', other, ready)).toMatchObject({ code: 0, msg: '订单不在待完工状态' })
+
+    const { id: second } = await orderAt(6)
+    const revisits = () => t.app.ctx.db.prepare('SELECT reason FROM order_requests WHERE order_id = ? AND kind = 1').pluck().all(second)
+    for (let i = 0; i < 2; i++) await ok('/api/worker_order/redoor', { order_id: second, money: '', reason: '客户更改时间' })
+    expect(revisits()).toEqual(['客户更改时间'])
+    await ok('/api/worker_order/redoor', { order_id: second, money: '', reason: '材料不齐' })
+    expect(revisits()).toEqual(['客户更改时间', '材料不齐'])
   })
 
   it.each([

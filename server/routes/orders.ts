@@ -31,6 +31,7 @@ import {
 import { codeDigest, sameDigest } from '../lib/security'
 import { isOwnUpload } from '../lib/images'
 import { seedOrders } from '../db/seedOrders'
+import { signFacts } from '../lib/visits'
 
 const orderId = f.int('订单', { min: 1 })
 const listType = f.str('类型', { default: '', max: 10 })
@@ -169,6 +170,23 @@ const statusPages = Object.fromEntries(
 )
 const quotedPage = prepared(`${LIST_SELECT} WHERE mo.id IS NOT NULL AND mo.created_at > ? ORDER BY mo.created_at DESC, o.id DESC ${PAGE_CLAUSE}`, 'wide')
 
+/** Whether the order already carries this very completion: the same photos, signature, answers, rating and code. */
+function isRepeatOf(
+  o: OrderRow,
+  photos: string[],
+  b: { sign_image: string; answer1: number; answer2: number; degree: number; code: string },
+): boolean {
+  if (!o.apply_time || !o.service_code_hash) return false
+  return (
+    o.work_images === photos.join(',') &&
+    o.sign_image === b.sign_image.trim() &&
+    o.answer1 === b.answer1 &&
+    o.answer2 === b.answer2 &&
+    o.degree === b.degree &&
+    sameDigest(o.service_code_hash, codeDigest(`order:${o.id}`, b.code))
+  )
+}
+
 function routes(r: Router): void {
   r.post('/api/worker_order/order_index', { body: noFields }, (c): OrderAnalysis => {
     const count = ownCounts(c.db, c.master.id)
@@ -287,7 +305,8 @@ function routes(r: Router): void {
       c.db
         .prepare('INSERT INTO order_bookings (order_id, master_id, kind, wish_time, wish_result, reason, created_at) VALUES (?, ?, 2, ?, 1, ?, ?)')
         .run(o.id, c.master.id, range.text, reason, now)
-      touch(c.db, o.id, now, { wish_time: range.text, book_server_time: range.start, book_end_time: range.end })
+      // a moved visit is a new one: the customer hears "已出发" again for it
+      touch(c.db, o.id, now, { wish_time: range.text, book_server_time: range.start, book_end_time: range.end, depart_time: null, depart_arrive: null })
       return null
     },
   )
@@ -299,7 +318,16 @@ function routes(r: Router): void {
       const now = c.now()
       const o = orderToChange(c)
       requireStatus(o, 5, '订单不在待上门状态')
-      touch(c.db, o.id, now, { status: 6, sign_time: now, sign_lng: c.body.lng, sign_lat: c.body.lat })
+      // the app only warns; what the sign-in was worth is the platform's to judge from what is kept
+      const facts = signFacts(o, c.body, now)
+      touch(c.db, o.id, now, {
+        status: 6,
+        sign_time: now,
+        sign_lng: c.body.lng,
+        sign_lat: c.body.lat,
+        sign_distance_m: facts.distance,
+        sign_offset_s: facts.offset,
+      })
       return null
     },
   )
@@ -309,8 +337,14 @@ function routes(r: Router): void {
     { body: body({ order_id: orderId, money: f.str('金额', { default: '', max: 20 }), reason: f.str('原因', { min: 1, max: 150 }) }) },
     (c) => {
       const o = orderToChange(c)
-      requireStatus(o, 6, '订单不在待完工状态')
       const reason = c.body.reason.trim()
+      // A repeat of the request still pending (its answer lost, sent again after the kept answers
+      // expired) is answered as the first time: one request, never two.
+      const pending = c.db
+        .prepare('SELECT 1 FROM order_requests WHERE order_id = ? AND master_id = ? AND kind = 1 AND status = 1 AND reason = ?')
+        .get(o.id, c.master.id, reason)
+      if (reason && pending) return null
+      requireStatus(o, 6, '订单不在待完工状态')
       if (!reason) throw new ApiError('请填写原因')
       c.db
         .prepare('INSERT INTO order_requests (order_id, master_id, kind, reason, created_at) VALUES (?, ?, 1, ?, ?)')
@@ -358,18 +392,21 @@ function routes(r: Router): void {
     (c) => {
       const now = c.now()
       const o = orderToChange(c)
-      requireStatus(o, 6, '订单不在待完工状态')
       const photos = c.body.work_images.split(',').map((s) => s.trim()).filter(Boolean)
+      // The same completion again (its answer lost, sent after the kept answers expired): it was
+      // applied once and is answered so, never run again nor called refused.
+      if (o.status !== 6 && isRepeatOf(o, photos, c.body)) return null
+      requireStatus(o, 6, '订单不在待完工状态')
       if (photos.length === 0) throw new ApiError('请上传完工照片')
       if (photos.length > 9) throw new ApiError('完工照片最多9张')
       // only pictures the master uploaded here: never another site's address, nor a made-up path
       const own = (a: string) => isOwnUpload(a, c.baseUrl(), c.settings.uploadsDir)
       if (!photos.every(own) || !own(c.body.sign_image.trim())) throw new ApiError('图片地址不正确')
-      if (!o.service_code_hash || o.code_tries >= MAX_CODE_TRIES) return refuse('服务确认码已失效，请重新发送')
+      if (!o.service_code_hash || o.code_tries >= MAX_CODE_TRIES) return refuse('服务确认码已失效，请重新发送', 'code')
       if (!sameDigest(o.service_code_hash, codeDigest(`order:${o.id}`, c.body.code))) {
         // the wrong try is kept, nothing else changes
         touch(c.db, o.id, o.updated_at, { code_tries: o.code_tries + 1 })
-        return refuse(o.code_tries + 1 >= MAX_CODE_TRIES ? '服务确认码错误次数过多，请重新发送' : '服务确认码错误')
+        return refuse(o.code_tries + 1 >= MAX_CODE_TRIES ? '服务确认码错误次数过多，请重新发送' : '服务确认码错误', 'code')
       }
       touch(c.db, o.id, now, {
         status: 7,

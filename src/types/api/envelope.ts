@@ -5,6 +5,8 @@ export interface Envelope<T = unknown> {
   data: T
   message?: string
   msg?: string
+  /** On a refusal: the request field it is about (as `code` for a wrong service code). */
+  field?: string
 }
 
 /** Money travels as a text with two decimals ("12.50"); the database keeps integer cents. */

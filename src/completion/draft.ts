@@ -1,0 +1,182 @@
+// The completion draft of one order, kept on the phone until the server has the completion: the
+// photos (the picked file until uploaded, then its address), the acceptance sheet as the customer is
+// filling it in, the sheet he confirmed, and the request waiting to be sent. Pure functions over
+// plain records; keeping them is drafts.ts's business.
+import { completionFields, MAX_PHOTOS, type CompletionFields, type JudgeMap } from './sheet'
+
+export type UploadState = 'waiting' | 'uploading' | 'uploaded' | 'failed'
+
+/** A photo or the signature: the file until the server has it, its address afterwards. */
+export interface DraftPicture {
+  id: string
+  /** The server's address once uploaded, else "". */
+  url: string
+  /** The picture itself until it is uploaded. */
+  file?: Blob
+  state: UploadState
+}
+
+/** The acceptance sheet; the signature is a picture of its own. */
+export interface SheetDraft {
+  judgeMap: JudgeMap
+  rate: number
+  serviceCode: string
+  sign?: DraftPicture
+}
+
+/** A completion request that could not reach the server; `key` is its Idempotency-Key. */
+export interface QueuedSend {
+  key: string
+  queuedAt: number
+  attempts: number
+}
+
+export interface CompletionDraft {
+  orderId: string
+  /** The master whose draft it is. */
+  owner?: string
+  photos: DraftPicture[]
+  /** The sheet as being filled in (what the sheet page shows). */
+  sheet: SheetDraft
+  /** The sheet the customer confirmed (what the completion page sends), if any. */
+  accepted?: SheetDraft
+  outbox?: QueuedSend
+  /** The server's text when it refused the last send. */
+  refusal?: string
+  updatedAt: number
+}
+
+/**
+ * What the signature pad broadcasts (`globleEvent`): the uploaded address in `data`, or, when the
+ * upload failed, no address and the drawing itself, which the sheet keeps and uploads again.
+ */
+export interface SignatureResult {
+  data: string[]
+  file?: Blob
+}
+
+export function emptySheet(): SheetDraft {
+  return { judgeMap: {}, rate: 5, serviceCode: '' }
+}
+
+export function newDraft(orderId: string, now: number): CompletionDraft {
+  return { orderId, photos: [], sheet: emptySheet(), updatedAt: now }
+}
+
+let counter = 0
+export function pictureId(now: number): string {
+  counter += 1
+  return `${now.toString(36)}-${counter.toString(36)}-${Math.floor(Math.random() * 1e6).toString(36)}`
+}
+
+export function newPicture(file: Blob, now: number): DraftPicture {
+  return { id: pictureId(now), url: '', file, state: 'waiting' }
+}
+
+export function uploadedPicture(url: string, now: number): DraftPicture {
+  return { id: pictureId(now), url, state: 'uploaded' }
+}
+
+function copyPicture(p: DraftPicture | undefined): DraftPicture | undefined {
+  return p && { id: p.id, url: p.url, file: p.file, state: p.state }
+}
+
+function copySheet(s: SheetDraft): SheetDraft {
+  return { judgeMap: { ...s.judgeMap }, rate: s.rate, serviceCode: s.serviceCode, sign: copyPicture(s.sign) }
+}
+
+/**
+ * A plain copy fit for the phone's store (no reactive proxies, Blobs kept as they are). A picture
+ * interrupted while uploading is kept as waiting: it is sent again.
+ */
+export function plainDraft(d: CompletionDraft): CompletionDraft {
+  const settle = (p: DraftPicture | undefined) => {
+    const c = copyPicture(p)
+    if (c && c.state === 'uploading') c.state = 'waiting'
+    return c
+  }
+  const sheet = (s: SheetDraft): SheetDraft => ({ ...copySheet(s), sign: settle(s.sign) })
+  return {
+    orderId: d.orderId,
+    owner: d.owner,
+    photos: d.photos.map((p) => settle(p)!),
+    sheet: sheet(d.sheet),
+    accepted: d.accepted && sheet(d.accepted),
+    outbox: d.outbox && { ...d.outbox },
+    refusal: d.refusal,
+    updatedAt: d.updatedAt,
+  }
+}
+
+/** Adds picked photos, never past nine. */
+export function addPhotos(d: CompletionDraft, files: Blob[], now: number): DraftPicture[] {
+  const added = files.slice(0, Math.max(0, MAX_PHOTOS - d.photos.length)).map((f) => newPicture(f, now))
+  d.photos.push(...added)
+  return added
+}
+
+/** The customer confirmed the sheet: it becomes the one that will be sent. */
+export function acceptSheet(d: CompletionDraft): void {
+  d.accepted = copySheet(d.sheet)
+  d.refusal = undefined
+}
+
+/** Every copy of a picture (the signature sits in both sheets). */
+export function picturesWithId(d: CompletionDraft, id: string): DraftPicture[] {
+  return [...d.photos, d.sheet.sign, d.accepted?.sign].filter((p): p is DraftPicture => !!p && p.id === id)
+}
+
+/** Records an upload's outcome on every copy of the picture. */
+export function settlePicture(d: CompletionDraft, id: string, url: string | undefined): void {
+  for (const p of picturesWithId(d, id)) {
+    if (url) {
+      p.url = url
+      p.file = undefined
+      p.state = 'uploaded'
+    } else p.state = 'failed'
+  }
+}
+
+/** The pictures not uploaded yet, each once: photos first, then the signature. */
+export function picturesToUpload(d: CompletionDraft): DraftPicture[] {
+  const seen = new Set<string>()
+  return [...d.photos, d.accepted?.sign, d.sheet.sign].filter((p): p is DraftPicture => {
+    if (!p || (p.state === 'uploaded' && p.url) || seen.has(p.id)) return false
+    seen.add(p.id)
+    return true
+  })
+}
+
+/** The request fields, once every photo and the confirmed signature have their address. */
+export function draftFields(d: CompletionDraft): CompletionFields | undefined {
+  const sheet = d.accepted
+  if (!sheet || !sheet.sign?.url || d.photos.some((p) => !p.url)) return undefined
+  return completionFields(
+    d.orderId,
+    d.photos.map((p) => p.url),
+    { serviceCode: sheet.serviceCode, rate: sheet.rate, signUrl: sheet.sign.url, judgeMap: sheet.judgeMap },
+  )
+}
+
+/** A refusal that names the service code: only the code is cleared, everything else stays. */
+export function refuseDraft(d: CompletionDraft, message: string): void {
+  d.outbox = undefined
+  d.refusal = message
+  if (message.includes('确认码')) {
+    d.sheet.serviceCode = ''
+    if (d.accepted) d.accepted.serviceCode = ''
+  }
+}
+
+/** Which photos failed, as the master counts them ("第2、3张"). */
+export function failedPhotoNumbers(d: CompletionDraft, ids: readonly string[]): number[] {
+  return d.photos.flatMap((p, i) => (ids.includes(p.id) && p.state === 'failed' ? [i + 1] : []))
+}
+
+/** How long a draft nobody touches is kept. */
+export const DRAFT_TTL = 14 * 86400 * 1000
+
+/** Whether a stored draft has had its day: untouched for two weeks and nothing waiting to be sent. */
+export function isStale(d: CompletionDraft, now: number): boolean {
+  return !d.outbox && now - d.updatedAt > DRAFT_TTL
+}

@@ -1,0 +1,240 @@
+// The completion draft and its outbox over a real IndexedDB (fake-indexeddb), a fake network and a
+// fake clock: what the master entered survives a reload, and a completion is applied once.
+import 'fake-indexeddb/auto'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { indexedDbStore } from '@/host/offlineStore'
+import { acceptSheet, addPhotos, newPicture, type CompletionDraft } from './draft'
+import { draftRepository } from './draftStore'
+import { completionService, SENT_LATER, type CompletionDeps } from './service'
+import type { PictureUpload } from '@/composables/uploadImg'
+import type { ResultPair } from '@/util/request'
+
+let dbName = ''
+let seq = 0
+
+/** The server side: uploads by a script, and completions that apply once per key. */
+function fakeServer() {
+  const applied: Record<string, unknown>[] = []
+  const answers = new Map<string, ResultPair<unknown>>()
+  return {
+    applied,
+    uploads: [] as string[],
+    uploadScript: [] as (PictureUpload | 'offline')[],
+    online: true,
+    code: '123456',
+    async upload(file: Blob): Promise<PictureUpload> {
+      this.uploads.push(await file.text())
+      const next = this.uploadScript.shift()
+      if (!this.online || next === 'offline') return { failed: 'unanswered' }
+      return next ?? { url: `/uploads/${await file.text()}.jpg` }
+    },
+    async post(_path: string, data: Record<string, unknown>, key: string): Promise<ResultPair<unknown>> {
+      if (!this.online) return [new Error('offline'), false]
+      const kept = answers.get(key)
+      if (kept) return kept
+      const answer: ResultPair<unknown> =
+        data.code === this.code ? (applied.push(data), [null, true]) : [{ statusCode: 200, data: { code: 0, msg: '服务确认码错误' }, headers: {} }, false]
+      answers.set(key, answer)
+      return answer
+    },
+  }
+}
+
+function fakeClock() {
+  let t = 1_700_000_000_000
+  const timers: { at: number; fn: () => void }[] = []
+  return {
+    now: () => t,
+    setTimeout: (fn: () => void, ms: number) => timers.push({ at: t + ms, fn }),
+    clearTimeout: (h: unknown) => {
+      timers[(h as number) - 1] = { at: Infinity, fn: () => {} }
+    },
+    async advance(ms: number) {
+      t += ms
+      for (const timer of timers) if (timer.at <= t) {
+        timer.at = Infinity
+        timer.fn()
+      }
+      await flushAll()
+    },
+  }
+}
+
+const flushAll = () => new Promise((r) => setTimeout(r, 20))
+
+/** One run of the app: a repository over the phone's store, and the service over the fakes. */
+function appRun(server: ReturnType<typeof fakeServer>, clock = fakeClock(), master = { id: '7' }) {
+  const toast = vi.fn()
+  const online = new Set<() => void>()
+  const ownerListeners: (() => void)[] = []
+  const deps: CompletionDeps = {
+    drafts: draftRepository(indexedDbStore(dbName), clock.now, () => master.id),
+    onOwnerChange: (l) => ownerListeners.push(l),
+    upload: (f) => server.upload(f),
+    post: (p, d, k) => server.post(p, d, k),
+    toast,
+    outbox: {
+      clock,
+      canSend: () => true,
+      network: { isOnline: () => server.online, onOnline: (l) => (online.add(l), () => online.delete(l)), onForeground: () => () => {} },
+    },
+  }
+  const service = completionService(deps)
+  const login = (id: string) => {
+    master.id = id
+    ownerListeners.forEach((l) => l())
+  }
+  return { service, toast, clock, login, goOnline: () => online.forEach((l) => l()) }
+}
+
+const blob = (name: string) => new Blob([name], { type: 'image/jpeg' })
+
+async function filledDraft(run: ReturnType<typeof appRun>, code = '123456'): Promise<CompletionDraft> {
+  const draft = await run.service.drafts.open('42')
+  addPhotos(draft, [blob('p1'), blob('p2'), blob('p3')], 1)
+  draft.sheet = { judgeMap: { 1: 1, 2: 4 }, rate: 4, serviceCode: code, sign: newPicture(blob('sign'), 1) }
+  acceptSheet(draft)
+  await run.service.drafts.save(draft)
+  return draft
+}
+
+beforeEach(() => {
+  seq += 1
+  dbName = `drafts-${seq}`
+})
+
+describe('picture uploads', () => {
+  it('marks each failed picture, keeps its file, and uploads it again on a retry', async () => {
+    const server = fakeServer()
+    server.uploadScript = [{ url: '/uploads/a.jpg' }, 'offline', { failed: 'refused' }]
+    const run = appRun(server)
+    const draft = await run.service.drafts.open('42')
+    addPhotos(draft, [blob('p1'), blob('p2'), blob('p3')], 1)
+    const report = await run.service.uploadPictures(draft)
+    expect(draft.photos.map((p) => p.state)).toEqual(['uploaded', 'failed', 'failed'])
+    expect(report.unanswered.map((p) => p.id)).toEqual([draft.photos[1].id])
+    expect(report.refused.map((p) => p.id)).toEqual([draft.photos[2].id])
+    expect(draft.photos[1].file).toBeInstanceOf(Blob)
+    // a plain run leaves the failed ones to a tap; a retry takes them again
+    await run.service.uploadPictures(draft)
+    expect(server.uploads).toHaveLength(3)
+    await run.service.uploadPictures(draft, true)
+    expect(draft.photos.map((p) => p.state)).toEqual(['uploaded', 'uploaded', 'uploaded'])
+    expect(draft.photos.map((p) => p.url)).toEqual(['/uploads/a.jpg', '/uploads/p2.jpg', '/uploads/p3.jpg'])
+    expect(draft.photos.every((p) => p.file === undefined)).toBe(true)
+  })
+
+  it('keeps the draft with its pictures and sheet across a reload', async () => {
+    const server = fakeServer()
+    server.online = false
+    const first = appRun(server)
+    const draft = await filledDraft(first)
+    await first.service.uploadPictures(draft, true)
+    const later = appRun(server)
+    const back = await later.service.drafts.open('42')
+    expect(back).not.toBe(draft)
+    expect(back.photos).toHaveLength(3)
+    expect(await back.photos[1].file?.text()).toBe('p2')
+    expect(back.photos.map((p) => p.state)).toEqual(['failed', 'failed', 'failed'])
+    expect(back.accepted).toMatchObject({ judgeMap: { 1: 1, 2: 4 }, rate: 4, serviceCode: '123456' })
+    expect(await back.accepted?.sign?.file?.text()).toBe('sign')
+  })
+})
+
+describe('the completion outbox', () => {
+  it('saves an offline submit, survives a reload and sends it once when the network is back', async () => {
+    const server = fakeServer()
+    const first = appRun(server)
+    const draft = await filledDraft(first)
+    await first.service.uploadPictures(draft)
+    server.online = false
+    expect(await first.service.submit(draft)).toBe('unanswered')
+    const key = draft.outbox?.key
+    expect(key).toBeTruthy()
+    expect(first.service.waiting.value).toEqual([{ orderId: '42', state: 'waiting', message: '' }])
+
+    // the app is killed and opened again, still offline
+    first.service.outbox.stop()
+    const second = appRun(server)
+    await second.service.start()
+    expect(second.service.waiting.value).toEqual([{ orderId: '42', state: 'waiting', message: '' }])
+    await second.clock.advance(5 * 60_000)
+    expect(server.applied).toHaveLength(0)
+
+    server.online = true
+    second.goOnline()
+    await flushAll()
+    expect(server.applied).toHaveLength(1)
+    expect(server.applied[0]).toMatchObject({ order_id: '42', work_images: '/uploads/p1.jpg,/uploads/p2.jpg,/uploads/p3.jpg', sign_image: '/uploads/sign.jpg', answer1: 1, answer2: 0, degree: 4 })
+    expect(second.toast).toHaveBeenCalledWith(SENT_LATER)
+    expect(second.service.waiting.value).toEqual([])
+    expect(second.service.sent.has('42')).toBe(true)
+    // gone from the phone too
+    expect(await appRun(server).service.drafts.find('42')).toBeUndefined()
+  })
+
+  it('sends a lost answer again under the same key, and the server applies it once', async () => {
+    const server = fakeServer()
+    const run = appRun(server)
+    const draft = await filledDraft(run)
+    await run.service.uploadPictures(draft)
+    // the server applies it, but the answer never arrives
+    const realPost = server.post.bind(server)
+    const keys: string[] = []
+    server.post = async (p, d, k) => {
+      keys.push(k)
+      const answer = await realPost(p, d, k)
+      return keys.length === 1 ? [new Error('timeout'), false] : answer
+    }
+    expect(await run.service.submit(draft)).toBe('unanswered')
+    expect(await run.service.submit(draft)).toBe('sent')
+    expect(keys[1]).toBe(keys[0])
+    expect(server.applied).toHaveLength(1)
+  })
+
+  it('brings a refused code back to the page with only the code cleared', async () => {
+    const server = fakeServer()
+    const run = appRun(server)
+    const draft = await filledDraft(run, '000000')
+    expect(await run.service.submit(draft)).toBe('refused')
+    expect(draft.refusal).toBe('服务确认码错误')
+    expect(draft.outbox).toBeUndefined()
+    expect(draft.accepted).toMatchObject({ judgeMap: { 1: 1, 2: 4 }, rate: 4, serviceCode: '' })
+    expect(draft.sheet).toMatchObject({ judgeMap: { 1: 1, 2: 4 }, rate: 4, serviceCode: '' })
+    expect(draft.accepted?.sign?.url).toBe('/uploads/sign.jpg')
+    expect(run.service.waiting.value).toEqual([{ orderId: '42', state: 'refused', message: '服务确认码错误' }])
+    // the right code: a new action under a new key
+    draft.sheet.serviceCode = '123456'
+    acceptSheet(draft)
+    expect(await run.service.submit(draft)).toBe('sent')
+    expect(server.applied).toHaveLength(1)
+    expect(run.toast).not.toHaveBeenCalled()
+  })
+
+  it('keeps a master\'s waiting completion from another master on the same phone', async () => {
+    const server = fakeServer()
+    const run = appRun(server)
+    await run.service.start()
+    const draft = await filledDraft(run)
+    server.online = false
+    expect(await run.service.submit(draft)).toBe('unanswered')
+
+    // another master logs in: he sees nothing waiting, and nothing is sent under his session
+    run.login('8')
+    await flushAll()
+    expect(run.service.waiting.value).toEqual([])
+    expect(await run.service.drafts.find('42')).toBeUndefined()
+    server.online = true
+    run.goOnline()
+    await flushAll()
+    expect(server.applied).toHaveLength(0)
+    expect(run.toast).not.toHaveBeenCalled()
+
+    // the first master is back: his completion waits again and goes out
+    run.login('7')
+    await flushAll()
+    expect(server.applied).toHaveLength(1)
+    expect(run.toast).toHaveBeenCalledWith(SENT_LATER)
+    expect(run.service.waiting.value).toEqual([])
+  })
+})
