@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { buildRegionTree, cityFiles, ensureRegionData, loadRegionIndex, loadRegionTree, REGION2_FILE, type DivisionSource } from './region-data'
+import { buildRegionTree, cityFiles, ensureRegionData, loadRegionIndex, loadRegionTree, REGION2_FILE, type DivisionSource } from './regionTree'
 import { brotliCompressSync } from 'node:zlib'
-import type { RegionNode } from '../src/util/region'
+import type { RegionNode } from '../../src/util/region'
 
 const codeForm = [/^\d{2}0000$/, /^\d{4}00$/, /^\d{6}$/, /^\d{9}$/]
 
