@@ -193,21 +193,24 @@ describe('a completion on a bad network', () => {
     const done = (await call<OrderDetail>('/api/worker_order/order_detail', { order_id: id })).data
     expect(done.extend.work_images.split(',')).toHaveLength(4)
 
-    // The draft is gone: a reload shows nothing waiting.
+    // The draft is gone: a reload shows nothing waiting. Only the photos' originals stay on the
+    // phone, until the customer accepts.
     await page.reload()
     await expect.poll(() => topRoute(page)).toBe('pages/index')
     await page.locator('.tab-bar__item', { hasText: '订单' }).click()
     await route(page, 'pages/order/index')
     await expect.poll(() => top(page).locator('.ot-section').count()).toBe(1)
     expect(await top(page).locator('.obn-row').count()).toBe(0)
-    expect(await page.evaluate(() => new Promise<number>((resolve) => {
+    const kept = await page.evaluate(() => new Promise<string[]>((resolve) => {
       const req = indexedDB.open('jianglin-work')
       req.onsuccess = () => {
         const db = req.result
         const all = db.transaction('kept').objectStore('kept').getAllKeys()
-        all.onsuccess = () => resolve(all.result.length)
+        all.onsuccess = () => resolve(all.result.map(String))
       }
-    }))).toBe(0)
+    }))
+    expect(kept.filter((k) => !k.startsWith('original:'))).toEqual([])
+    expect(kept).toHaveLength(4)
     expect(errors).toEqual([])
     await context.close()
   })
