@@ -9,6 +9,7 @@ import { accountArea } from './routes/account'
 import { contentArea } from './routes/content'
 import { homeArea } from './routes/home'
 import { ordersArea } from './routes/orders'
+import { visitsArea } from './routes/visits'
 import { evidenceArea } from './routes/evidence'
 import { categoriesArea } from './routes/categories'
 import { profileArea } from './routes/profile'
@@ -16,6 +17,7 @@ import { depositArea } from './routes/deposit'
 import { reputationArea } from './routes/reputation'
 import { inviteArea } from './routes/invite'
 import { walletArea } from './routes/wallet'
+import { quotesArea } from './routes/quotes'
 
 const coreArea: Area = { name: 'core', migrations: coreMigrations, seed: seedCore }
 
@@ -23,6 +25,7 @@ export const areas: Area[] = [
   coreArea,
   accountArea,
   ordersArea,
+  visitsArea,
   evidenceArea,
   homeArea,
   contentArea,
@@ -31,6 +34,7 @@ export const areas: Area[] = [
   depositArea,
   reputationArea,
   inviteArea,
+  quotesArea,
   // last: its seed settles the ledgers of every wallet that the seeds above paid into
   walletArea,
 ]
