@@ -21,6 +21,9 @@ export function masterById(db: DB, id: number): MasterRow {
   return db.prepare('SELECT * FROM masters WHERE id = ?').get(id) as MasterRow
 }
 
+/** The span of the recent income (`income`), in days. */
+export const RECENT_INCOME_DAYS = 30
+
 export function buildUserInfo(db: DB, m: MasterRow, now: number): UserInfo {
   const cate = m.base_category_id
     ? (db.prepare('SELECT name FROM categories WHERE id = ?').pluck().get(m.base_category_id) as string | undefined)
@@ -28,7 +31,7 @@ export function buildUserInfo(db: DB, m: MasterRow, now: number): UserInfo {
   const income = db
     .prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_ledger WHERE master_id = ? AND amount_cents > 0 AND created_at > ?')
     .pluck()
-    .get(m.id, now - 30 * 86400) as number
+    .get(m.id, now - RECENT_INCOME_DAYS * 86400) as number
   const li = levelInfo(db, m.level)
   return {
     id: m.id,
@@ -54,6 +57,7 @@ export function buildUserInfo(db: DB, m: MasterRow, now: number): UserInfo {
     score: m.score,
     money: yuan(m.money_cents),
     income: yuan(income),
+    income_days: RECENT_INCOME_DAYS,
     cash_count: yuan(m.cash_cents),
     bail_status: m.bail_status,
     bail: yuan(m.bail_cents),
