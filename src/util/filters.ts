@@ -22,3 +22,6 @@ export function maskAccount(account: string): string {
   if (at > 1) return `${account.slice(0, 2)}***${account.slice(at)}`
   return account.length > 4 ? `${account.slice(0, 2)}***${account.slice(-2)}` : account
 }
+
+/** Shown for a figure that never loaded: a failed load is never drawn as a real 0. */
+export const NOT_LOADED = '--'
