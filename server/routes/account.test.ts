@@ -222,9 +222,9 @@ describe('registration, login and password reset', () => {
     for (let round = 0; round < 12; round++) {
       const from = { ip: `203.0.113.${round + 1}` }
       const sent = await call(t.app, '/api/sms/worker_send', { mobile, event: 'worker_login' }, undefined, from)
-      answers.push(sent.code === 1 ? 'sent' : sent.msg)
+      answers.push(sent.code === 1 ? 'sent' : sent.msg ?? '')
       const wrong = inboxCode(mobile) === '000000' ? '111111' : '000000'
-      for (let i = 0; i < 6; i++) answers.push((await call(t.app, '/api/worker/mobilelogin', { platform: 'ios', mobile, captcha: wrong }, undefined, from)).msg)
+      for (let i = 0; i < 6; i++) answers.push((await call(t.app, '/api/worker/mobilelogin', { platform: 'ios', mobile, captcha: wrong }, undefined, from)).msg ?? '')
       t.clock.advance(61)
     }
     // each code dies after five wrong tries, each address is shut out after five, and strangers
