@@ -73,6 +73,17 @@ export function districtOf(order: Pick<OrderInfo, 'address_detail' | 'address_ci
   return /^[\u4e00-\u9fa5]{1,8}(?:区|县|旗)$/.test(tail) ? tail : ''
 }
 
+/**
+ * What the job is, goods first, so that two jobs of one trade are told apart: "厨房吊柜安装", or
+ * the category and service type when the customer named no goods ("家具安装 安装").
+ */
+export function jobTitle(order: Pick<OrderInfo, 'goods_title' | 'goodsTitle' | 'name' | 'base_category' | 'server_type'>): string {
+  const goods = (text(order.goods_title) || text(order.goodsTitle)).trim()
+  const kind = text(order.server_type)
+  if (goods) return goods.endsWith(kind) ? goods : `${goods}${kind}`
+  return [text(order.name) || text(order.base_category), kind].filter(Boolean).join(' ')
+}
+
 /** The address a map app searches for: the city part and the rest. */
 export function fullAddress(order: Pick<OrderInfo, 'address_detail' | 'address_city'>): string {
   return [text(order.address_city), text(order.address_detail)].filter(Boolean).join(' ')
