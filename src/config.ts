@@ -19,6 +19,12 @@ export const config = {
    */
   geocodeUrl: (env.VITE_GEOCODE_URL ?? '').trim() || `${serverBase()}/dev/geocode`,
   /**
+   * Where the map chooser searches places: asked with GET and the query `keyword` (and `latitude`,
+   * `longitude` of the point to search near, GCJ-02), answered with the platform envelope around a list
+   * of `name`, `address`, `latitude`, `longitude`.
+   */
+  placesUrl: (env.VITE_PLACES_URL ?? '').trim() || `${serverBase()}/dev/places`,
+  /**
    * A routing service for real travel times between the day's points (see README); empty: the phone
    * estimates them from the straight line.
    */

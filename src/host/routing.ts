@@ -1,23 +1,29 @@
-// Travel between the points of the master's day. Without a routing service (the default) the phone
-// estimates each leg from the straight line (visit/travel.ts); with `VITE_ROUTE_URL` set, one GET
-// asks the service for the whole table of legs, and any failure falls back to the estimate, so the
-// agenda always has figures to show.
+// A routing service for the legs between the points of the master's day: with `VITE_ROUTE_URL` set,
+// one GET asks it for the whole table of legs. Without it, or when it fails, the answer is null and the
+// day plan estimates each leg on the phone (visit/travel.ts), so the agenda always has figures to show.
 import { config } from '@/config'
-import { estimateLeg, type Leg, type Point } from '@/visit/travel'
+
+/** GCJ-02, as the platform keeps order points and the phone's position comes. */
+export interface Point {
+  lat: number
+  lng: number
+}
+
+/** One leg of the way: road metres and seconds of driving. */
+export interface Leg {
+  metres: number
+  seconds: number
+}
 
 export interface RoutingService {
   /**
    * `legs[i][j]`: road metres and seconds of driving from `points[i]` to `points[j]` (GCJ-02).
-   * Never rejects: the estimate stands in when the service is absent or fails.
+   * Null when no service is set or it failed; never rejects.
    */
-  legs(points: readonly Point[]): Promise<Leg[][]>
+  legs(points: readonly Point[]): Promise<Leg[][] | null>
 }
 
 const ROUTE_TIMEOUT = 10_000
-
-export function estimatedLegs(points: readonly Point[]): Leg[][] {
-  return points.map((a) => points.map((b) => estimateLeg(a, b)))
-}
 
 /** The service's table when it has the right size and only finite figures, else null. */
 export function legsFromAnswer(data: unknown, size: number): Leg[][] | null {
@@ -46,7 +52,7 @@ async function askService(url: string, points: readonly Point[]): Promise<Leg[][
 
 export const routing: RoutingService = {
   async legs(points) {
-    if (points.length < 2 || !config.routeUrl) return estimatedLegs(points)
-    return (await askService(config.routeUrl, points)) ?? estimatedLegs(points)
+    if (points.length < 2 || !config.routeUrl) return null
+    return askService(config.routeUrl, points)
   },
 }

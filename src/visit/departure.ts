@@ -1,6 +1,7 @@
 // "我已出发": who may say it (a booked visit on its day), and what the button shows once it was said.
 import { toCode, type OrderInfo } from '@/util/orderStatus'
-import { localDayStart, stampMs, visitWindowOf, clockText } from './visitWindow'
+import { clockText, localDayStart, stampMs } from '@/util/date'
+import { visitWindowOf } from './visitWindow'
 
 /** Offered on the visit's own day, while it is booked and not signed in. */
 export function canDepart(order: OrderInfo, now: number): boolean {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DEPART_MARGIN_MS, mergeRead, planReminders, readFromAnswer, type KnownOrder } from './reminderPlan'
 import { reminderNotice } from './reminders'
 import { estimateLeg } from './travel'
-import { fromChinaClock } from './visitWindow'
+import { fromChinaClock } from '@/util/date'
 import { urls } from '@/util/urls'
 
 const sec = (ms: number) => Math.floor(ms / 1000)

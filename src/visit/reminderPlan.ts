@@ -4,7 +4,8 @@
 // minutes when the way is unknown. Pure: the orders known so far, the phone's point and the clock
 // go in, the plan comes out; the scheduler that shows them lives in reminders.ts.
 import { toCode, type OrderInfo } from '@/util/orderStatus'
-import { localDayStart, stampMs, visitWindowOf } from './visitWindow'
+import { localDayStart, stampMs } from '@/util/date'
+import { visitWindowOf } from './visitWindow'
 import { estimateLeg, pointOf, type Point } from './travel'
 
 export const BOOKING_WINDOW_MS = 2 * 3600_000

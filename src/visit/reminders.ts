@@ -7,7 +7,7 @@ import { notifier, type NotificationPermissionState } from '@/host/notifications
 import { storage } from '@/host/storage'
 import { appEvents } from '@/host/events'
 import { mergeRead, orderKey, planReminders, readFromAnswer, type KnownOrder, type OrdersRead, type PlannedReminder } from './reminderPlan'
-import { clockText } from './visitWindow'
+import { clockText } from '@/util/date'
 import { jobTitle } from './agenda'
 import { durationText, type Point } from './travel'
 import { urls } from '@/util/urls'
