@@ -11,7 +11,7 @@ export type LegOf = (a: Point, b: Point) => Leg
 export interface TravelTo {
   from: 'here' | 'previous'
   leg: Leg
-  /** The gap after the previous window is shorter than the way (never for the first). */
+  /** The gap after the previous window is shorter than the way (never for the first, nor after an overlapping window). */
   short: boolean
 }
 
@@ -58,7 +58,9 @@ export function dayView(entries: readonly AgendaEntry[], here: Point | null, leg
     const from = prev ? pointOf(prev.order) : here
     if (to && from) {
       const leg = legOf(from, to)
-      const short = prev !== null && e.window!.start - prev.window!.end < leg.seconds * 1000
+      // overlapping windows are marked as such on the visits; the way only counts after a gap
+      const gap = prev ? e.window!.start - prev.window!.end : 0
+      const short = prev !== null && gap >= 0 && gap < leg.seconds * 1000
       travel[e.id] = { from: prev ? 'previous' : 'here', leg, short }
     }
     prev = e
