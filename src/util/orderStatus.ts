@@ -79,6 +79,14 @@ export interface OrderRecord {
   /** Unix seconds of the completion application; the customer's acceptance deadline runs from it. */
   apply_time?: CodeLike
   increase_price?: number | string | null
+  /** The goods' title ("厨房吊柜"), when the customer gave one. */
+  goods_title?: string | null
+  /** GCJ-02 point of the service address, once hired. */
+  lat?: number | string | null
+  lng?: number | string | null
+  /** Unix seconds: when the customer was told "已出发" for this visit, and the arrival announced. */
+  depart_time?: CodeLike
+  depart_arrive?: CodeLike
   extend?: OrderExtend | null | unknown[]
 }
 
