@@ -9,12 +9,15 @@ import { accountArea } from './routes/account'
 import { contentArea } from './routes/content'
 import { homeArea } from './routes/home'
 import { ordersArea } from './routes/orders'
+import { visitsArea } from './routes/visits'
+import { evidenceArea } from './routes/evidence'
 import { categoriesArea } from './routes/categories'
 import { profileArea } from './routes/profile'
 import { depositArea } from './routes/deposit'
 import { reputationArea } from './routes/reputation'
 import { inviteArea } from './routes/invite'
 import { walletArea } from './routes/wallet'
+import { quotesArea } from './routes/quotes'
 
 const coreArea: Area = { name: 'core', migrations: coreMigrations, seed: seedCore }
 
@@ -22,6 +25,8 @@ export const areas: Area[] = [
   coreArea,
   accountArea,
   ordersArea,
+  visitsArea,
+  evidenceArea,
   homeArea,
   contentArea,
   categoriesArea,
@@ -29,6 +34,7 @@ export const areas: Area[] = [
   depositArea,
   reputationArea,
   inviteArea,
+  quotesArea,
   // last: its seed settles the ledgers of every wallet that the seeds above paid into
   walletArea,
 ]

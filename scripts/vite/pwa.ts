@@ -1,19 +1,41 @@
-// The installable app: its web app manifest and a service worker made by Workbox from the build's
-// file list. The shell (index.html, the entry, every page chunk and its CSS) is precached, so the
-// app and its pages open without a network once it has been opened; pictures and region files are
-// cached the first time they are shown. API answers, uploads and the sandbox's own pages never go
-// near a cache: no route matches them and navigations to them are not answered with the shell.
+// The installable app: its web app manifest and its service worker, src/sw.ts, built with the app
+// and given the build's file list (inject-manifest): the shell (index.html, the entry, every page
+// chunk and its CSS) and the small pictures that the pages name are precached, so the app and its
+// pages open without a network, icons included, once it has been opened. What the worker does at
+// run time is in its own source.
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { PluginOption } from 'vite'
 
 export const THEME_COLOUR = '#2f6bff'
 
-/** Paths that belong to the server, not to the app: never answered from the shell. */
-export const SERVER_PATHS = /^\/(api|uploads|dev|h5|static)\//
+const SRC = fileURLToPath(new URL('../../src', import.meta.url))
+
+/** A picture up to this size is an icon or a small drawing: precached with the shell. */
+export const SMALL_PICTURE_BYTES = 16 * 1024
+
+function* sourceFiles(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name)
+    if (entry.isDirectory()) {
+      if (entry.name !== 'static' && entry.name !== 'data') yield* sourceFiles(full)
+    } else if (/\.(vue|ts)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) yield full
+  }
+}
+
+/** Every /static/... address named in the app's source (pages, components, tables of icons). */
+export function namedPictures(srcDir = SRC): Set<string> {
+  const named = new Set<string>()
+  for (const file of sourceFiles(srcDir)) {
+    for (const m of readFileSync(file, 'utf8').matchAll(/\/?static\/[\w/.-]+\.(?:png|webp|jpg|svg)/g)) named.add(m[0].replace(/^\/?/, ''))
+  }
+  return named
+}
 
 export function appShellWorker(): PluginOption {
   return VitePWA({
-    strategies: 'generateSW',
     // A waiting version is announced in the host shell (src/host/serviceWorker.ts registers it from
     // the bundle; no inline registration script, which the CSP would refuse).
     registerType: 'prompt',
@@ -37,30 +59,18 @@ export function appShellWorker(): PluginOption {
         { src: '/static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
-    workbox: {
-      globPatterns: ['**/*.{js,css,html}'],
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html}', 'static/**/*.{png,webp,jpg,svg}'],
       // One city's region file is fetched when it is shown, never all of them up front.
       globIgnores: ['assets/region/**'],
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [SERVER_PATHS],
-      cleanupOutdatedCaches: true,
-      // Taps on the reminders the app shows through the worker (src/host/notifications.ts).
-      importScripts: ['/static/sw/notice-click.js'],
-      // The first visit's page is served by the worker as soon as it is active, so the pages it has
-      // not opened yet still open when the network goes away in the same run.
-      clientsClaim: true,
-      skipWaiting: false,
-      runtimeCaching: [
-        {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
-          handler: 'StaleWhileRevalidate',
-          options: { cacheName: 'pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 86400 } },
-        },
-        {
-          // Versioned addresses: a file never changes under its name.
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/region/'),
-          handler: 'CacheFirst',
-          options: { cacheName: 'region', expiration: { maxEntries: 20 } },
+      manifestTransforms: [
+        (entries) => {
+          const named = namedPictures()
+          const manifest = entries.filter((e) => !e.url.startsWith('static/') || (named.has(e.url) && e.size <= SMALL_PICTURE_BYTES))
+          return { manifest, warnings: [] }
         },
       ],
     },

@@ -7,6 +7,8 @@ import { ApiError, type AppContext, type DevRouter, type SandboxPart } from '../
 import { body, f, toCents, yuan } from '../lib/fields'
 import { acceptCompletion, addMessage, NOT_FOUND, ORDER_SELECT, sweepDeadlines, touch, type OrderRow } from '../lib/orders'
 import { SEED_CITY } from '../db/seedCore'
+import { geocodeAddress } from './geocoder'
+import { orderEvidence } from '../lib/evidence'
 
 interface PlainOrder {
   id: number
@@ -123,6 +125,7 @@ export function customerDev(router: DevRouter): void {
       const customer = b.customer_id || (c.db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').pluck().get() as number)
       if (!c.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(customer)) throw new ApiError('客户不存在')
       const sn = freeOrderSn(c.db, now)
+      const at = geocodeAddress(b.address_detail)
       const id = Number(
         c.db
           .prepare(
@@ -139,10 +142,10 @@ export function customerDev(router: DevRouter): void {
             SEED_CITY.province,
             SEED_CITY.city,
             b.city_code,
-            '浙江省杭州市西湖区',
+            at.addressCity,
             b.address_detail,
-            SEED_CITY.lng + 0.01,
-            SEED_CITY.lat - 0.005,
+            at.lng,
+            at.lat,
             b.recive_type,
             JSON.stringify({ title: b.title, options: b.options.split(',').filter(Boolean) }),
             now,
@@ -251,6 +254,12 @@ export function customerDev(router: DevRouter): void {
     return null
   })
 
+  /** The photos the master took before and after the work, as the customer's app shows them. */
+  r.read('customer/evidence', { body: body({ order_id: orderId }) }, (c) => {
+    const o = order(c.db, c.body.order_id)
+    return { order_sn: o.order_sn, ...orderEvidence(c.db, o.id, c.baseUrl()) }
+  })
+
   /** The orders of a master (or every open one), to find ids while playing the customer. */
   r.read('orders', { body: body({ mobile: f.str('手机号', { default: '', max: 11 }) }) }, (c) => {
     const master = c.body.mobile ? (c.db.prepare('SELECT id FROM masters WHERE mobile = ?').pluck().get(c.body.mobile) as number | undefined) : undefined
@@ -269,6 +278,9 @@ export function customerDev(router: DevRouter): void {
       customer_mobile: o.c_mobile,
       deal_price: o.deal_price_cents === null ? '' : yuan(o.deal_price_cents + o.increase_cents),
       wish_time: o.wish_time,
+      address: `${o.address_city}${o.address_detail}`,
+      lng: o.lng,
+      lat: o.lat,
     }))
   })
 }

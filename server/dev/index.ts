@@ -4,6 +4,7 @@
 import type { SandboxPart } from '../lib/api'
 import { categoryDevRoutes } from './categories'
 import { autoCustomer, customerDev } from './customer'
+import { dayPlanDev } from './dayPlan'
 import { depositDevRoutes } from './deposit'
 import { sandboxServices } from './sandbox'
 import { walletDevRoutes } from './wallet'
@@ -12,6 +13,7 @@ export const sandboxParts: SandboxPart[] = [
   sandboxServices,
   { name: 'customer', dev: customerDev },
   autoCustomer,
+  { name: 'day-plan', dev: dayPlanDev },
   { name: 'categories', dev: categoryDevRoutes },
   { name: 'deposit', dev: depositDevRoutes },
   { name: 'wallet', dev: walletDevRoutes },

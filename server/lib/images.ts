@@ -28,21 +28,28 @@ export function uploadName(kind: ImageKind, now: number): string {
 }
 
 /**
- * True when an address names a picture uploaded to this server: its /uploads/ path (alone or under
- * the server's own base address) with a name of ours, and the file is there.
+ * The file of an address that names a picture uploaded to this server: its /uploads/ path (alone or
+ * under the server's own base address) with a name of ours, and the file is there; else null.
  */
-export function isOwnUpload(address: string, baseUrl: string, uploadsDir: string): boolean {
+export function ownUploadFile(address: string, baseUrl: string, uploadsDir: string): string | null {
   let url: URL
   let base: URL
   try {
     base = new URL(baseUrl)
     url = new URL(address, base)
   } catch {
-    return false
+    return null
   }
-  if (url.origin !== base.origin || url.search || url.hash) return false
+  if (url.origin !== base.origin || url.search || url.hash) return null
   const m = /^\/uploads\/([^/]+)$/.exec(url.pathname)
-  return Boolean(m && UPLOAD_NAME.test(m[1]) && fs.existsSync(path.join(uploadsDir, m[1])))
+  if (!m || !UPLOAD_NAME.test(m[1])) return null
+  const file = path.join(uploadsDir, m[1])
+  return fs.existsSync(file) ? file : null
+}
+
+/** True when an address names a picture uploaded to this server (see `ownUploadFile`). */
+export function isOwnUpload(address: string, baseUrl: string, uploadsDir: string): boolean {
+  return ownUploadFile(address, baseUrl, uploadsDir) !== null
 }
 
 /**

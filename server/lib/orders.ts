@@ -47,6 +47,9 @@ export interface OrderRow {
   book_status: number
   wish_time: string
   book_server_time: number | null
+  book_end_time: number | null
+  depart_time: number | null
+  depart_arrive: number | null
   service_code_hash: string | null
   code_sent_at: number | null
   code_tries: number
@@ -110,6 +113,9 @@ export type ListRow = Pick<
   | 'wish_time'
   | 'apply_time'
   | 'created_at'
+  | 'server_options'
+  | 'depart_time'
+  | 'depart_arrive'
   | 'category_name'
   | 'c_nickname'
   | 'c_username'
@@ -129,7 +135,7 @@ export const LIST_SELECT = `
   SELECT o.id, o.order_sn, o.status, o.master_id, o.city_code, o.category_id, o.book_status, o.server_type,
          o.price_type, o.address_city, o.address_detail, o.recive_type, o.deal_price_cents, o.increase_cents,
          o.lng, o.lat, o.offer_time, o.book_server_time, o.wish_time, o.apply_time, o.created_at,
-         c.name AS category_name,
+         o.server_options, o.depart_time, o.depart_arrive, c.name AS category_name,
          cu.nickname AS c_nickname, cu.username AS c_username, cu.mobile AS c_mobile, cu.avatar AS c_avatar,
          mo.id AS my_offer_id, mo.price_cents AS my_offer_cents, mo.status AS my_offer_status,
          mo.created_at AS my_offer_time${ORDER_JOINS}`
@@ -155,6 +161,17 @@ function distanceText(m: MasterRow, o: ListRow): string {
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(m.lat * rad) * Math.cos(o.lat * rad) * Math.sin(dLng / 2) ** 2
   const metres = 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)))
   return metres < 1000 ? `${Math.round(metres)}m` : `${(metres / 1000).toFixed(1)}km`
+}
+
+/** The goods' title from the order's `server_options` JSON, or "". */
+export function goodsTitle(serverOptions: string): string {
+  if (!serverOptions) return ''
+  try {
+    const v = JSON.parse(serverOptions) as { title?: unknown }
+    return typeof v?.title === 'string' ? v.title : ''
+  } catch {
+    return ''
+  }
 }
 
 /** "王女士" → "王**": a customer's name before he hired this master. */
@@ -254,12 +271,14 @@ function buildRecord(o: ListRow, m: MasterRow, now: number, refund: OrderRefundI
     deal_price: hired && o.deal_price_cents !== null ? yuan(o.deal_price_cents + o.increase_cents) : '',
     juli: distanceText(m, o),
     offer_price: o.my_offer_cents !== null ? yuan(o.my_offer_cents) : '',
+    goods_title: goodsTitle(o.server_options),
     createtime: o.created_at,
   }
   if (hired && o.offer_time !== null) rec.offer_time = o.offer_time
   if (hired && o.book_server_time !== null) rec.book_server_time = o.book_server_time
   if (hired && o.book_server_time !== null && o.wish_time) rec.wish_time = o.wish_time
   if (hired && status === 7 && o.apply_time !== null) rec.apply_time = o.apply_time
+  if (hired && status === 5 && o.depart_time !== null) Object.assign(rec, { depart_time: o.depart_time, depart_arrive: o.depart_arrive ?? o.depart_time })
   // The way to the door, for the master's map app; nobody else's business before the hire.
   if (hired && o.lng !== null && o.lat !== null) Object.assign(rec, { lng: o.lng, lat: o.lat })
   if (hired && status === 6) rec.increase_price = increaseCents / 100

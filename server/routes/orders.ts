@@ -31,6 +31,7 @@ import {
 import { codeDigest, sameDigest } from '../lib/security'
 import { isOwnUpload } from '../lib/images'
 import { seedOrders } from '../db/seedOrders'
+import { signFacts } from '../lib/visits'
 
 const orderId = f.int('订单', { min: 1 })
 const listType = f.str('类型', { default: '', max: 10 })
@@ -309,7 +310,8 @@ function routes(r: Router): void {
       c.db
         .prepare('INSERT INTO order_bookings (order_id, master_id, kind, wish_time, wish_result, reason, created_at) VALUES (?, ?, 2, ?, 1, ?, ?)')
         .run(o.id, c.master.id, range.text, reason, now)
-      touch(c.db, o.id, now, { wish_time: range.text, book_server_time: range.start, book_end_time: range.end })
+      // a moved visit is a new one: the customer hears "已出发" again for it
+      touch(c.db, o.id, now, { wish_time: range.text, book_server_time: range.start, book_end_time: range.end, depart_time: null, depart_arrive: null })
       return null
     },
   )
@@ -321,7 +323,16 @@ function routes(r: Router): void {
       const now = c.now()
       const o = orderToChange(c)
       requireStatus(o, 5, '订单不在待上门状态')
-      touch(c.db, o.id, now, { status: 6, sign_time: now, sign_lng: c.body.lng, sign_lat: c.body.lat })
+      // the app only warns; what the sign-in was worth is the platform's to judge from what is kept
+      const facts = signFacts(o, c.body, now)
+      touch(c.db, o.id, now, {
+        status: 6,
+        sign_time: now,
+        sign_lng: c.body.lng,
+        sign_lat: c.body.lat,
+        sign_distance_m: facts.distance,
+        sign_offset_s: facts.offset,
+      })
       return null
     },
   )

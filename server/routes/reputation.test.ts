@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../../src/types/api/order'
-import type { ComplaintHeader, OrderJudgeRecord, OrderStatRecord, ScoreHeader, ScoreRecord, TaskInfoRecord } from '../../src/types/api/reputation'
+import type { ComplaintHeader, OrderJudgeRecord, OrderStatRecord, ScoreHeader, ScoreRecord, StatBar, TaskInfoRecord } from '../../src/types/api/reputation'
 import { call, login, testApp, type TestApp } from '../testing'
-import { periodRange } from './reputation'
+import { chartSteps, periodRange } from './reputation'
 
 let t: TestApp
 afterEach(async () => {
@@ -33,12 +33,16 @@ function insertOrder(fields: Record<string, number | string | null>): number {
 }
 
 describe('periodRange', () => {
-  it.each<[string, 1 | 2 | 3 | 4, number, [number, number]]>([
+  it.each<[string, 1 | 2 | 3 | 4 | 5, number, [number, number]]>([
     ['today', 1, local(2026, 12, 15, 10), [local(2026, 12, 15), local(2026, 12, 16)]],
     ['yesterday', 2, local(2026, 12, 15, 0, 0, 1), [local(2026, 12, 14), local(2026, 12, 15)]],
     ['yesterday across a month', 2, local(2026, 3, 1, 9), [local(2026, 2, 28), local(2026, 3, 1)]],
     ['this month', 3, local(2026, 12, 31, 23, 59), [local(2026, 12, 1), local(2027, 1, 1)]],
     ['last month across a year', 4, local(2027, 1, 10), [local(2026, 12, 1), local(2027, 1, 1)]],
+    // Friday 2027-01-15: the weeks from Monday 2026-10-19 to Sunday 2027-01-17
+    ['13 weeks across a year', 5, local(2027, 1, 15, 12), [local(2026, 10, 19), local(2027, 1, 18)]],
+    ['13 weeks on a Monday at midnight', 5, local(2027, 1, 11), [local(2026, 10, 19), local(2027, 1, 18)]],
+    ['13 weeks on a Sunday night', 5, local(2027, 1, 10, 23, 59), [local(2026, 10, 12), local(2027, 1, 11)]],
   ])('%s', (_name, type, now, range) => {
     expect(periodRange(type, now)).toEqual(range)
   })
@@ -74,8 +78,55 @@ describe('orderStat', () => {
     const all = { total_count: 6, benefit_money: '310.00' }
     expect(await stat(1)).toEqual({ ...all, money: '20.00', complete_count: 1, offer_count: 1, book_count: 0, employ_count: 0 })
     expect(await stat(2)).toEqual({ ...all, money: '10.00', complete_count: 1, offer_count: 0, book_count: 1, employ_count: 2 })
-    expect(await stat(3)).toEqual({ ...all, money: '70.00', complete_count: 3, offer_count: 4, book_count: 1, employ_count: 3 })
-    expect(await stat(4)).toEqual({ ...all, money: '80.00', complete_count: 1, offer_count: 2, book_count: 0, employ_count: 2 })
+    expect(await stat(3)).toMatchObject({ ...all, money: '70.00', complete_count: 3, offer_count: 4, book_count: 1, employ_count: 3 })
+    expect(await stat(4)).toMatchObject({ ...all, money: '80.00', complete_count: 1, offer_count: 2, book_count: 0, employ_count: 2 })
+  })
+})
+
+describe('income chart', () => {
+  it('has a bar per day of a month and per week of the 13 weeks', () => {
+    const feb = chartSteps(local(2028, 2, 1), local(2028, 3, 1), 1)
+    expect(feb.map((b) => b.label)).toEqual(Array.from({ length: 29 }, (_, i) => `02-${String(i + 1).padStart(2, '0')}`))
+    expect(feb[28]).toMatchObject({ from: local(2028, 2, 29), to: local(2028, 3, 1) })
+    const weeks = chartSteps(...periodRange(5, local(2027, 1, 15, 12)), 7)
+    expect(weeks).toHaveLength(13)
+    expect([weeks[0].label, weeks[12].label]).toEqual(['10-19~10-25', '01-11~01-17'])
+    for (let i = 1; i < weeks.length; i++) expect(weeks[i].from).toBe(weeks[i - 1].to)
+  })
+
+  it("puts each completed order's income in the bar of its local day or week; the bars add up to the period", async () => {
+    t = await testApp()
+    const mobile = t.settings.demoNewMobile
+    const token = await login(t.app, mobile)
+    const m = masterOf(mobile)
+    t.clock.set(local(2026, 12, 15, 10))
+    const done = (finish: number, cents: number, status = 8) =>
+      insertOrder({ category_id: 1, city_code: m.city_code, status, master_id: m.id, finish_time: finish, income_cents: cents, created_at: finish - 86400 })
+    const a = done(local(2026, 12, 1, 0, 0, 0), 1000)
+    const b = done(local(2026, 12, 14, 23, 59, 59), 2000)
+    const c = done(local(2026, 12, 14, 8), 4000)
+    done(local(2026, 12, 10), 8000, 9) // closed, not earned
+    const d = done(local(2026, 11, 30, 23, 59, 59), 16000)
+    const e = done(local(2026, 9, 30, 12), 32000) // Wednesday of the first of the 13 weeks (from 2026-09-28)
+
+    const stat = async (type: number) => (await call<OrderStatRecord>(t.app, '/api/worker_order/data_statistics', { type }, token)).data
+    const bars = (chart: StatBar[] | undefined) =>
+      Object.fromEntries((chart ?? []).filter((x) => x.orders.length).map((x) => [x.label, [x.money, x.orders.map((o) => o.order_id)]]))
+    const month = await stat(3)
+    expect(month.chart).toHaveLength(31)
+    expect(bars(month.chart)).toEqual({ '12-01': ['10.00', [a]], '12-14': ['60.00', [c, b]] })
+    expect(month.money).toBe('70.00')
+    expect(bars((await stat(4)).chart)).toEqual({ '11-30': ['160.00', [d]] })
+    const weeks = await stat(5)
+    expect(weeks.chart).toHaveLength(13)
+    expect(bars(weeks.chart)).toEqual({
+      '09-28~10-04': ['320.00', [e]],
+      '11-30~12-06': ['170.00', [d, a]],
+      '12-14~12-20': ['60.00', [c, b]],
+    })
+    expect(weeks.money).toBe('550.00')
+    // a single day has no chart
+    expect((await stat(1)).chart).toBeUndefined()
   })
 })
 

@@ -8,6 +8,7 @@ import type {
   OrderJudgeRecord,
   OrderStatRecord,
   ScoreHeader,
+  StatBar,
   ScoreRecord,
   TaskInfoRecord,
 } from '../../src/types/api/reputation'
@@ -96,14 +97,27 @@ export function scoreRates(db: DB, masterId: number, now: number): { book_rate: 
   }
 }
 
-/** Start and end (exclusive) of a statistics period in the server's time zone: 1 today, 2 yesterday, 3 this month, 4 last month. */
-export function periodRange(type: 1 | 2 | 3 | 4, now: number): [number, number] {
+export type StatPeriod = 1 | 2 | 3 | 4 | 5
+
+/** Weeks of the period of type 5, the current one included. */
+export const STAT_WEEKS = 13
+
+const at = (yy: number, mm: number, dd: number) => new Date(yy, mm, dd).getTime() / 1000
+
+/**
+ * Start and end (exclusive) of a statistics period in the server's time zone: 1 today, 2 yesterday,
+ * 3 this month, 4 last month, 5 the 13 weeks (Monday to Sunday) that end with the current one.
+ */
+export function periodRange(type: StatPeriod, now: number): [number, number] {
   const d = new Date(now * 1000)
   const y = d.getFullYear()
   const m = d.getMonth()
   const day = d.getDate()
-  const at = (yy: number, mm: number, dd: number) => new Date(yy, mm, dd).getTime() / 1000
   switch (type) {
+    case 5: {
+      const monday = day - ((d.getDay() + 6) % 7)
+      return [at(y, m, monday - 7 * (STAT_WEEKS - 1)), at(y, m, monday + 7)]
+    }
     case 1:
       return [at(y, m, day), at(y, m, day + 1)]
     case 2:
@@ -115,7 +129,42 @@ export function periodRange(type: 1 | 2 | 3 | 4, now: number): [number, number] 
   }
 }
 
-export function orderStat(db: DB, m: MasterRow, type: 1 | 2 | 3 | 4, now: number): OrderStatRecord {
+const pad2 = (n: number) => String(n).padStart(2, '0')
+const monthDay = (d: Date) => `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+
+/** The steps of a chart over [from, to): local days, or weeks of seven local days. */
+export function chartSteps(from: number, to: number, days: 1 | 7): { label: string; from: number; to: number }[] {
+  const steps: { label: string; from: number; to: number }[] = []
+  const first = new Date(from * 1000)
+  for (let i = 0; ; i += days) {
+    const start = at(first.getFullYear(), first.getMonth(), first.getDate() + i)
+    if (start >= to) return steps
+    const end = at(first.getFullYear(), first.getMonth(), first.getDate() + i + days)
+    const label = days === 1 ? monthDay(new Date(start * 1000)) : `${monthDay(new Date(start * 1000))}~${monthDay(new Date((end - 1) * 1000))}`
+    steps.push({ label, from: start, to: end })
+  }
+}
+
+/** The period's income day by day (a month) or week by week (the 13 weeks), with the orders behind each bar. */
+function incomeChart(db: DB, masterId: number, type: StatPeriod, from: number, to: number): StatBar[] | undefined {
+  if (type === 1 || type === 2) return undefined
+  const done = db
+    .prepare(
+      `SELECT id, order_sn, income_cents, finish_time FROM orders
+       WHERE master_id = ? AND status = 8 AND finish_time >= ? AND finish_time < ? ORDER BY finish_time, id`,
+    )
+    .all(masterId, from, to) as { id: number; order_sn: string; income_cents: number | null; finish_time: number }[]
+  return chartSteps(from, to, type === 5 ? 7 : 1).map((step) => {
+    const inStep = done.filter((o) => o.finish_time >= step.from && o.finish_time < step.to)
+    return {
+      ...step,
+      money: yuan(inStep.reduce((sum, o) => sum + (o.income_cents ?? 0), 0)),
+      orders: inStep.map((o) => ({ order_id: o.id, order_sn: o.order_sn, money: yuan(o.income_cents ?? 0) })),
+    }
+  })
+}
+
+export function orderStat(db: DB, m: MasterRow, type: StatPeriod, now: number): OrderStatRecord {
   const [from, to] = periodRange(type, now)
   const earned = (extra: string, ...params: number[]) =>
     (db
@@ -132,6 +181,7 @@ export function orderStat(db: DB, m: MasterRow, type: 1 | 2 | 3 | 4, now: number
         to,
       )
     : 0
+  const chart = incomeChart(db, m.id, type, from, to)
   return {
     total_count: count(db, 'SELECT COUNT(*) AS n FROM orders WHERE master_id = ? AND offer_time IS NOT NULL', m.id),
     benefit_money: yuan(earned('')),
@@ -152,6 +202,7 @@ export function orderStat(db: DB, m: MasterRow, type: 1 | 2 | 3 | 4, now: number
       from,
       to,
     ),
+    ...(chart ? { chart } : {}),
   }
 }
 
@@ -234,7 +285,7 @@ function routes(r: Router): void {
 
   r.post(
     '/api/worker_order/data_statistics',
-    { body: body({ type: f.oneOf<1 | 2 | 3 | 4>('统计周期', [1, 2, 3, 4], { default: 1 }) }) },
+    { body: body({ type: f.oneOf<StatPeriod>('统计周期', [1, 2, 3, 4, 5], { default: 1 }) }) },
     (c): OrderStatRecord => orderStat(c.db, c.master, c.body.type, c.now()),
   )
 }

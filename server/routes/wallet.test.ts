@@ -181,6 +181,68 @@ describe('applyWithdraw', () => {
   })
 })
 
+describe('withdrawal pre-check', () => {
+  const CHECK = '/api/worker/cash_check'
+
+  it('refuses before any password what the application would refuse with the right one, counting no try', async () => {
+    t = await testApp()
+    const mobile = t.settings.demoReadyMobile
+    const token = await login(t.app, mobile)
+    setBalance(mobile, 12000)
+    // no password yet: the first thing both say
+    expect(await call(t.app, CHECK, { money: '60.00', type: 1 }, token)).toMatchObject({ code: 0, msg: '请先设置提现密码' })
+    expect(await setPayPassword(token, mobile)).toMatchObject({ code: 1 })
+    const cases: [Record<string, string | number>, string | null][] = [
+      [{ money: '49.99', type: 1 }, '提现金额不能少于50.00元'],
+      [{ money: '120.01', type: 1 }, '提现金额超过可提现余额'],
+      [{ money: '60.00', type: 2 }, '请先绑定微信账号'],
+      [{ money: '60.001', type: 1 }, '提现金额格式不正确'],
+      [{ money: '60.00', type: 1 }, null],
+    ]
+    for (const [fields, msg] of cases) {
+      const checked = await call(t.app, CHECK, fields, token)
+      expect(checked, String(fields.money)).toMatchObject(msg ? { code: 0, msg } : { code: 1 })
+      // a wrong password on a refused application is not what refuses it, and is not counted
+      if (msg) expect(await call(t.app, APPLY, { ...fields, pay_password: '000000' }, token)).toMatchObject({ code: 0, msg })
+    }
+    expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM pay_password_guard WHERE fails > 0').pluck().get()).toBe(0)
+    expect(wallet(mobile)).toMatchObject({ money_cents: 12000, cash_cents: 0 })
+  })
+
+  it('tells of a lock, and goes by the balance the application would take', async () => {
+    const token = await readyToWithdraw()
+    const mobile = t.settings.demoReadyMobile
+    setBalance(mobile, 12000)
+    expect(await call(t.app, APPLY, { money: '100.00', type: 1, pay_password: '246810' }, token)).toMatchObject({ code: 1 })
+    expect(await call(t.app, CHECK, { money: '50.00', type: 1 }, token)).toMatchObject({ code: 0, msg: '提现金额超过可提现余额' })
+    setBalance(mobile, 12000)
+    for (let i = 0; i < 5; i++) await call(t.app, APPLY, { money: '50.00', type: 1, pay_password: '000000' }, token)
+    expect(await call(t.app, CHECK, { money: '50.00', type: 1 }, token)).toMatchObject({ code: 0, msg: '提现密码错误次数过多，请15分钟后再试' })
+  })
+})
+
+describe('money records of order income', () => {
+  it('carry the order, its amount and the service fee, which add up to the credit', async () => {
+    t = await testApp()
+    const token = await login(t.app, t.settings.demoReadyMobile)
+    const records = (await call<MoneyRecord[]>(t.app, '/api/worker/money_log', { month: '' }, token)).data
+    const incomes = records.filter((r) => r.order_id !== undefined)
+    expect(incomes.length).toBeGreaterThan(0)
+    for (const r of incomes) {
+      const o = t.app.ctx.db
+        .prepare('SELECT order_sn, deal_price_cents + increase_cents AS gross, commission_cents, income_cents FROM orders WHERE id = ?')
+        .get(r.order_id) as { order_sn: string; gross: number; commission_cents: number; income_cents: number }
+      expect(r).toMatchObject({ order_sn: o.order_sn, order_money: (o.gross / 100).toFixed(2), commission: (o.commission_cents / 100).toFixed(2) })
+      expect(Math.round(Number(r.order_money) * 100) - Math.round(Number(r.commission) * 100)).toBe(Math.round(Number(r.money) * 100))
+      expect(r.memo).toContain(o.order_sn)
+    }
+    // withdrawals and other rows say nothing of an order
+    const others = records.filter((r) => r.order_id === undefined)
+    expect(others.length).toBeGreaterThan(0)
+    for (const r of others) expect(r).not.toHaveProperty('order_money')
+  })
+})
+
 describe('withdrawal outcome (sandbox payout desk)', () => {
   it('a failed withdrawal returns the amount with a ledger row; a paid one only leaves review', async () => {
     const token = await readyToWithdraw()

@@ -87,6 +87,32 @@ function withdrawDesc(type: number, account: string): string {
   return `提现到${type === 1 ? '支付宝' : '微信'}(${maskAccount(account)})`
 }
 
+interface LedgerListRow {
+  id: number
+  memo: string
+  amount_cents: number
+  created_at: number
+  order_id: number | null
+  order_sn: string | null
+  gross_cents: number | null
+  commission_cents: number | null
+}
+
+/** A ledger row as the app lists it; an order's income also says what the order paid and what the platform kept. */
+function moneyRecord(row: LedgerListRow): MoneyRecord {
+  const record: MoneyRecord = { id: row.id, memo: row.memo, money: yuan(row.amount_cents), createtime: row.created_at }
+  if (row.order_id === null || row.gross_cents === null) return record
+  // the credit itself is the net, so the three add up even for a row written before the order kept its commission
+  const commission = row.commission_cents ?? row.gross_cents - row.amount_cents
+  return {
+    ...record,
+    order_id: row.order_id,
+    order_sn: row.order_sn ?? '',
+    order_money: yuan(row.gross_cents),
+    commission: yuan(commission),
+  }
+}
+
 function routes(r: Router): void {
   r.post('/api/worker/my_balance', { body: noFields }, (c): BalanceRecord => {
     const min = toCents(getConfig(c.db, 'min_cash_money', '50'))
@@ -104,11 +130,13 @@ function routes(r: Router): void {
       const [from, to] = c.body.month ? monthRange(c.body.month) : [0, Number.MAX_SAFE_INTEGER]
       const rows = c.db
         .prepare(
-          `SELECT id, memo, amount_cents, created_at FROM wallet_ledger
-           WHERE master_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT 500`,
+          `SELECT l.id, l.memo, l.amount_cents, l.created_at, l.kind, o.id AS order_id, o.order_sn,
+             o.deal_price_cents + o.increase_cents AS gross_cents, o.commission_cents
+           FROM wallet_ledger l LEFT JOIN orders o ON o.id = l.order_id AND l.kind = 'order_income'
+           WHERE l.master_id = ? AND l.created_at >= ? AND l.created_at < ? ORDER BY l.created_at DESC, l.id DESC LIMIT 500`,
         )
-        .all(c.master.id, from, to) as { id: number; memo: string; amount_cents: number; created_at: number }[]
-      return rows.map((row) => ({ id: row.id, memo: row.memo, money: yuan(row.amount_cents), createtime: row.created_at }))
+        .all(c.master.id, from, to) as LedgerListRow[]
+      return rows.map(moneyRecord)
     },
   )
 
@@ -221,6 +249,18 @@ function routes(r: Router): void {
     },
   )
 
+  // Everything about an application that can be decided before the password is typed; answers ok
+  // with nothing, or refuses with the reason the application itself would give.
+  r.post(
+    '/api/worker/cash_check',
+    { body: body({ money: f.money('提现金额'), type: f.oneOf('提现方式', [1, 2] as const) }) },
+    (c) => {
+      const refusal = withdrawRefusal(c.db, c.master, c.body, c.now())
+      if (refusal) throw new ApiError(refusal)
+      return null
+    },
+  )
+
   r.post(
     '/api/worker/cash_apply',
     {
@@ -246,7 +286,24 @@ interface PayPasswordCheck {
   ok: boolean
 }
 
-/** Files a withdrawal: password, amount and account checks, then the balance moves to "under review". */
+/**
+ * What refuses a withdrawal whatever password is typed: a lock, no password set, an amount below the
+ * minimum or above the balance, an account type not bound. The app asks before it asks for the
+ * password, so a master never types six digits only to hear that he has no WeChat account bound.
+ */
+export function withdrawRefusal(db: DB, m: MasterRow, b: { money: string; type: 1 | 2 }, now: number): string | null {
+  const g = guard(db, m.id)
+  if (g.locked_until > now) return lockedMessage(g.locked_until, now)
+  if (!m.pay_password_hash) return '请先设置提现密码'
+  const cents = toCents(b.money)
+  if (!(cents >= MIN_WITHDRAW_CENTS)) return `提现金额不能少于${yuan(MIN_WITHDRAW_CENTS)}元`
+  if (cents > m.money_cents) return '提现金额超过可提现余额'
+  const a = accounts(db, m.id)
+  if (!(b.type === 1 ? a.ali_mobile : a.wechat_open_id)) return b.type === 1 ? '请先绑定支付宝账号' : '请先绑定微信账号'
+  return null
+}
+
+/** Files a withdrawal: the checks that need no password, the password, then the balance moves to "under review". */
 export function applyWithdraw(
   db: DB,
   m: MasterRow,
@@ -254,20 +311,16 @@ export function applyWithdraw(
   checked: PayPasswordCheck,
   now: number,
 ): { id: number } | Refusal {
-  const g = guard(db, m.id)
-  if (g.locked_until > now) return refuse(lockedMessage(g.locked_until, now))
-  if (!m.pay_password_hash) throw new ApiError('请先设置提现密码')
+  const refusal = withdrawRefusal(db, m, b, now)
+  if (refusal) throw new ApiError(refusal)
   // changed while it was being checked: neither right nor wrong, so nothing is counted
   if (checked.hash !== m.pay_password_hash) throw new ApiError('提现密码已修改，请重试')
   if (!checked.ok) return refuse(wrongPayPassword(db, m.id, now))
-  if (g.fails > 0) saveGuard(db, m.id, { fails: 0, first_fail_at: 0, locked_until: 0 })
+  if (guard(db, m.id).fails > 0) saveGuard(db, m.id, { fails: 0, first_fail_at: 0, locked_until: 0 })
 
   const cents = toCents(b.money)
-  if (!(cents >= MIN_WITHDRAW_CENTS)) throw new ApiError(`提现金额不能少于${yuan(MIN_WITHDRAW_CENTS)}元`)
   const a = accounts(db, m.id)
   const account = b.type === 1 ? a.ali_mobile : a.wechat_open_id
-  if (!account) throw new ApiError(b.type === 1 ? '请先绑定支付宝账号' : '请先绑定微信账号')
-
   // The condition in the update is what keeps two simultaneous applications from overdrawing: the
   // balance is read and taken in one statement.
   const taken = db

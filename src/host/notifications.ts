@@ -3,6 +3,7 @@
 // registered (phones that only allow notifications from a worker need that), else through the page's
 // Notification API. Also tells whether the app is in front, where an in-app banner serves better.
 import { appWorker } from './serviceWorker'
+import { NOTICE_OPEN } from './workerContract'
 
 export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
 
@@ -47,10 +48,10 @@ async function workerRegistration(): Promise<ServiceWorkerRegistration | undefin
 const workerTaps = new Map<string, () => void>()
 let listening = false
 
-/** The worker's script (static/sw/notice-click.js) posts the tag of a tapped notice to the page. */
+/** The app's worker (src/sw.ts) posts the tag of a tapped notice to the page. */
 export function onWorkerMessage(data: unknown): void {
   const message = data as { type?: unknown; tag?: unknown } | null
-  if (!message || message.type !== 'local-notice-open' || typeof message.tag !== 'string') return
+  if (!message || message.type !== NOTICE_OPEN || typeof message.tag !== 'string') return
   const open = workerTaps.get(message.tag)
   workerTaps.delete(message.tag)
   open?.()

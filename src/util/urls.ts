@@ -38,6 +38,8 @@ export const urls = {
   orderBid: '/api/worker_order/order_book',
   /** on-site sign-in with position */
   orderSign: '/api/worker_order/order_sign',
+  /** "我已出发": the customer is texted the estimated arrival, once per visit */
+  orderDepart: '/api/worker_order/order_depart',
   /** book the visiting time */
   orderBooking: '/api/worker_order/order_wishtime_book',
   /** change the visiting time with a reason */
@@ -92,6 +94,8 @@ export const urls = {
   bindAccount: '/api/worker/cash_bind',
   /** apply for a withdrawal */
   applyWithdraw: '/api/worker/cash_apply',
+  /** what would refuse a withdrawal before the password is asked */
+  withdrawCheck: '/api/worker/cash_check',
   /** income records */
   income: '/api/worker/money_log',
   /** wallet balance */
@@ -134,6 +138,8 @@ export const urls = {
   scoreList: '/api/worker/score_log',
   /** order and income statistics */
   orderStat: '/api/worker_order/data_statistics',
+  /** what comparable orders went for, for the quote page */
+  quoteGuide: '/api/worker_order/quote_guide',
   /** resend the completion code to the customer */
   resendCode: '/api/worker_order/complete_code_resend',
   /** the master's auxiliary-category applications */

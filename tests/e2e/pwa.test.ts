@@ -57,7 +57,11 @@ describe('installable app', () => {
     const sw = await fetch(`${serverUrl()}/sw.js`)
     expect(sw.status).toBe(200)
     expect(sw.headers.get('content-type')).toMatch(/javascript/)
-    expect(await sw.text()).toContain('precacheAndRoute')
+    // Built from the app's own source with the build's file list: nothing pulled in from elsewhere.
+    const script = await sw.text()
+    expect(script).toContain('index.html')
+    expect(script).toContain('notificationclick')
+    expect(script).not.toContain('importScripts')
   })
 
   it('after one visit opens and moves between its pages offline; calls that need the server say so', async () => {
@@ -68,6 +72,9 @@ describe('installable app', () => {
     expect(cached).toContain('/index.html')
     expect(cached.some((u) => u.startsWith('/assets/') && u.endsWith('.js'))).toBe(true)
     expect(cached.filter((u) => /^\/(api|uploads|dev)\//.test(u))).toEqual([])
+    // The small icons of pages not opened yet came with the shell; the large pictures wait to be shown.
+    expect(cached).toEqual(expect.arrayContaining(['/static/wallet/icon1.png', '/static/me/icon8.png', '/static/order/empty.png']))
+    expect(cached).not.toContain('/static/intro/intro1.png')
 
     await context.setOffline(true)
     await page.reload()

@@ -78,6 +78,11 @@ export interface OrderRecord {
   /** GCJ-02 position of the service address, once this master is hired. */
   lng?: number
   lat?: number
+  /** The goods of the order (the customer's title of them, "厨房吊柜"); empty when he gave none. */
+  goods_title: string
+  /** When the customer was told the master set off for the booked visit, and the arrival announced (Unix seconds). */
+  depart_time?: number
+  depart_arrive?: number
   /** Price increase applied for (yuan); present on orders being worked on site. */
   increase_price?: number
   /** The latest after-sale request, when there is one. */
@@ -87,6 +92,13 @@ export interface OrderRecord {
   /** In the abnormal list: 1 a refund request, 2 a complaint. */
   type?: number
   createtime: number
+}
+
+/** `orderDepart`: "我已出发". `sent` false: it went out before, at `depart_time`, and nothing was sent now. */
+export interface OrderDeparture {
+  sent: boolean
+  depart_time: number
+  arrive_time: number
 }
 
 /** `orderDetail` and `orderRefundDetail`. */

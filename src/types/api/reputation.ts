@@ -58,7 +58,7 @@ export interface ScoreRecord {
   createtime: number
 }
 
-/** `orderStat` for one period. */
+/** `orderStat` for one period: 1 today, 2 yesterday, 3 this month, 4 last month, 5 the last 13 weeks. */
 export interface OrderStatRecord {
   total_count: number
   benefit_money: MoneyText
@@ -67,4 +67,21 @@ export interface OrderStatRecord {
   book_count: number
   employ_count: number
   complete_count: number
+  /**
+   * The period's income step by step: day by day for a month (3, 4), week by week (Monday to
+   * Sunday) for the 13 weeks (5); absent for a single day. The bars' `money` add up to `money`.
+   */
+  chart?: StatBar[]
+}
+
+/** One bar of the income chart. */
+export interface StatBar {
+  /** "12-05" for a day, "12-01~12-07" for a week. */
+  label: string
+  /** Start and end (exclusive) of the step, in seconds. */
+  from: number
+  to: number
+  /** Income of the orders completed in the step. */
+  money: MoneyText
+  orders: { order_id: number; order_sn: string; money: MoneyText }[]
 }

@@ -13,8 +13,16 @@ export interface BalanceRecord {
 export interface MoneyRecord {
   id: number
   memo: string
+  /** What reached the wallet; for an order's income the net after the platform's service fee. */
   money: MoneyText
   createtime: number
+  /** Only on an order's income: the order it came from ... */
+  order_id?: number
+  order_sn?: string
+  /** ... what the order paid in all (the deal price with approved increases) ... */
+  order_money?: MoneyText
+  /** ... and the platform's service fee on it; `order_money` − `commission` = `money`. */
+  commission?: MoneyText
 }
 
 /** One entry of `withdraw`. */
