@@ -6,8 +6,8 @@
 // belongs to the caller (`send`); the outbox only decides when.
 import { reactive } from 'vue'
 
-/** What became of one attempt. */
-export type SendResult = 'sent' | 'refused' | 'unanswered' | 'expired'
+/** What became of one attempt; `voided`: the request has no object any more (its order moved on). */
+export type SendResult = 'sent' | 'refused' | 'voided' | 'unanswered' | 'expired'
 
 export type EntryState = 'waiting' | 'sending'
 
@@ -104,7 +104,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     }
     const now = entries[id]
     if (!now) return result
-    if (result === 'sent' || result === 'refused') delete entries[id]
+    if (result === 'sent' || result === 'refused' || result === 'voided') delete entries[id]
     else {
       now.state = 'waiting'
       if (result === 'unanswered') now.attempts += 1

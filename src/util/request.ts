@@ -45,7 +45,8 @@ function isEmptyBody(body: unknown): boolean {
 
 const isErrorStatus = (status: number): boolean => !(status >= 200 && status < 300)
 
-function sessionExpired(): void {
+/** The server said the session is over: "登录状态过期", the session ended, the login page (for every caller, uploads too). */
+export function sessionExpired(): void {
   feedback.showToast('登录状态过期')
   useUserStore().logout()
   const pages = pageStack.currentPages()
