@@ -38,9 +38,13 @@ import { BAD_REQUEST, drainRequest, failureMessage } from './lib/failures'
 import { rawFieldProblem, type BodySchema, type JsonSchema } from './lib/fields'
 import { listeningBase, securityHeaders } from './lib/http'
 import { crossSiteRequest, foreignHostName } from './lib/security'
+import { clientGroup } from './lib/clientAddress'
+import { guardConnections, type ConnectionGuard } from './lib/connections'
 import { masterByToken } from './lib/session'
-import { answerOnce, idempotencyKey, type KeptAnswer } from './lib/idempotency'
+import { answerOnce, idempotencyKey, serverSecret, type KeptAnswer } from './lib/idempotency'
 import { idempotencyMigrations } from './db/schema-idempotency'
+import { uploadsMigrations } from './db/schema-uploads'
+import { sweepUploads } from './lib/uploads'
 import type { Settings } from './settings'
 
 declare module 'fastify' {
@@ -49,6 +53,8 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     ctx: AppContext
+    /** What the connection caps hold and turned away (server/lib/connections.ts). */
+    connections: ConnectionGuard
   }
 }
 
@@ -66,6 +72,7 @@ export interface BuildOptions {
 }
 
 const GENERIC_FAILURE = '服务器繁忙，请稍后再试'
+const UNKNOWN_HOST = '请通过服务器的地址访问'
 /** Seconds a phone is asked to wait after a failure of the server's own (a full disk). */
 const RETRY_AFTER_FAILURE = 30
 const MAX_UPLOAD = 10 * 1024 * 1024
@@ -106,11 +113,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   fs.mkdirSync(settings.uploadsDir, { recursive: true })
 
   const db = openDb(settings.dbFile)
-  migrate(db, [...idempotencyMigrations, ...areaList.flatMap((a) => a.migrations ?? [])])
+  migrate(db, [...idempotencyMigrations, ...uploadsMigrations, ...areaList.flatMap((a) => a.migrations ?? [])])
 
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: 1024 * 1024,
+    // Nothing a client can hold open for long without doing anything: a silent socket, a head or a
+    // body sent a byte at a time, a kept-alive connection that asks nothing more.
+    connectionTimeout: settings.idleTimeout * 1000,
+    keepAliveTimeout: settings.keepAliveTimeout * 1000,
+    requestTimeout: settings.requestTimeout * 1000,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeout, settings.requestTimeout) * 1000,
+      maxHeaderSize: settings.maxHeaderBytes,
+      // how often those deadlines are looked at (Node's default, 30 s, lets a head trickle that much longer)
+      connectionsCheckingInterval: 1000,
+    },
     // behind a reverse proxy the client's address (limits, lockouts) is the one the proxy reports
     trustProxy: settings.trustProxy,
     // an address that does not decode is answered like every other refusal
@@ -152,11 +170,28 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sleep: options.sleep ?? ((ms) => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve())),
   }
   app.decorate('ctx', ctx)
+  app.decorate('connections', guardConnections(app.server, {
+    maxConnections: settings.maxConnections,
+    maxPerClient: settings.maxConnectionsPerClient,
+    // behind a proxy every phone comes through the proxy's own connections
+    exempt: settings.trustProxy,
+  }))
   app.decorateRequest('master', null)
   const ticker = setInterval(() => ctx.tick(), TICK_SECONDS * 1000)
   ticker.unref()
+  // unused pictures, at start and every hour (the files are removed outside any transaction)
+  const sweep = () => {
+    try {
+      sweepUploads(ctx)
+    } catch (e) {
+      app.log.error({ err: e }, 'the sweep of unused uploads failed')
+    }
+  }
+  const sweeper = setInterval(sweep, 3600 * 1000)
+  sweeper.unref()
   app.addHook('onClose', async () => {
     clearInterval(ticker)
+    clearInterval(sweeper)
     for (const t of timers) clearTimeout(t)
     timers.clear()
     db.close()
@@ -167,14 +202,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (count === 0) runSeed(db, settings, areaList, now())
   }
   ctx.tick()
+  sweep()
 
   await securityHeaders(app, settings)
+
+  // Every route answers only under the names this server goes by: a page of some site whose name was
+  // pointed at this machine (DNS rebinding) is same-origin with it, and could otherwise try passwords
+  // from the victim's own address. (The sandbox routes say so in their own words, below.)
+  const ownNames = [settings.publicUrl, settings.host].filter((n) => n !== '')
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.startsWith('/dev/') || !foreignHostName(req, ownNames)) return done()
+    void drainRequest(req.raw).then(() => reply.code(421).send(envelope(0, null, UNKNOWN_HOST)))
+  })
 
   await app.register(formbody)
   await registerCompression(app)
   // Limits per client address. One limiter per group, shared by the group's routes, so that an address
   // cannot switch from one login route to another to get more tries.
-  await app.register(rateLimit, { global: false })
+  // an IPv6 client counts per /64, like everywhere else
+  await app.register(rateLimit, { global: false, keyGenerator: (req) => clientGroup(req.ip) })
   const limiters: Record<RateLimitGroup, ReturnType<typeof app.createRateLimit>> = {
     auth: app.createRateLimit({ max: settings.authRateLimit, timeWindow: 60_000 }),
     sms: app.createRateLimit({ max: settings.smsRateLimit, timeWindow: 3_600_000 }),
@@ -246,6 +292,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   }
 
+  const keptLimits = {
+    secret: serverSecret(settings.dataDir),
+    maxKeys: settings.idempotencyMaxKeys,
+    maxAnswerBytes: settings.idempotencyMaxAnswerBytes,
+  }
   // made once: better-sqlite3 builds a transaction function and its four variants on every call
   const inTransaction = db.transaction((work: () => KeptAnswer): KeptAnswer => work())
 
@@ -256,17 +307,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply: FastifyReply,
     body: B,
     master: M,
+    keyable = false,
   ) {
     const base: HandlerCtx<B, M> = { ...ctx, body, master, req, prepared: undefined }
-    // Only a master's requests are keyed: the key is his, and the sandbox routes have no caller.
-    const caller = master as MasterRow | null
+    // Only a master's requests on the routes that need his session are keyed: the key is his, the
+    // open routes are logins, codes and readings (a login's kept answer would be a token in clear),
+    // and the sandbox routes have no caller.
+    const caller = keyable ? (master as MasterRow | null) : null
     const key = caller ? idempotencyKey(req) : undefined
     const prepared = opts.prepare ? await opts.prepare(base) : (undefined as P)
     const answer = (): KeptAnswer => {
       const result = handler({ ...base, prepared })
       return isRefusal(result) ? envelope(0, null, result.msg, result.field) : envelope(1, result ?? null, 'ok')
     }
-    const keyed = caller && key ? { masterId: caller.id, key, route: req.routeOptions.url ?? req.url, fields: body, now: now() } : undefined
+    const keyed =
+      caller && key
+        ? { masterId: caller.id, key, route: req.routeOptions.url ?? req.url, fields: body, now: now(), ...keptLimits }
+        : undefined
     return reply.send(inTransaction(() => (keyed ? answerOnce(db, keyed, answer) : answer())))
   }
 
@@ -275,7 +332,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       app.post(
         url,
         { schema: { body: opts.body.schema }, onRequest: limitedBy(opts.limit), preValidation: [requireSession, rawCheck(opts.body, 'body')] },
-        async (req, reply) => runHandler(opts, handler, req, reply, req.body as B, req.master as MasterRow),
+        async (req, reply) => runHandler(opts, handler, req, reply, req.body as B, req.master as MasterRow, true),
       )
     },
     open<B, R, P>(url: string, opts: RouteOpts<B, MasterRow | null, P>, handler: Handler<B, MasterRow | null, R, P>) {
@@ -296,7 +353,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // No other site's page may drive the sandbox through a master's browser, neither from its own
   // origin nor under a name of its own pointed at this machine.
-  const ownNames = [settings.publicUrl, settings.host].filter((n) => n !== '')
   async function sameSiteOnly(req: FastifyRequest): Promise<void> {
     if (crossSiteRequest(req, settings.publicUrl ? [settings.publicUrl] : []) || foreignHostName(req, ownNames)) {
       throw new ApiError('沙盒接口不接受其他网站发起的请求')

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { checkDataDir, explainDataDirFailure, lockDataDir, StartupError, type DataDirLock } from './lib/dataDir'
+import { checkDataDir, explainDataDirFailure, lockDataDir, lockDbFile, StartupError, type DataDirLock } from './lib/dataDir'
 import { isLoopback, loadSettings, type Settings } from './settings'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -95,8 +95,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
   checkDataDir(settings.dataDir)
   // taken before anything touches the folder: a reset must not delete a running server's database
-  const lock = lockDataDir(settings.dataDir)
+  const folderLock = lockDataDir(settings.dataDir)
+  let dbLock: DataDirLock | undefined
+  const lock: DataDirLock = {
+    release: () => {
+      dbLock?.release()
+      folderLock.release()
+    },
+  }
   try {
+    fs.mkdirSync(path.dirname(path.resolve(settings.dbFile)), { recursive: true })
+    dbLock = lockDbFile(settings.dbFile)
     const buildState = opts.build === false ? 'skipped' : ensureBuild(settings.distDir)
     const app = await buildApp(settings, { seed: opts.reset ? 'reset' : 'if-empty' })
     const address = await listen(app, settings)
@@ -109,7 +118,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
 async function listen(app: FastifyInstance, settings: Settings): Promise<string> {
   try {
-    return await app.listen({ port: settings.port, host: settings.host })
+    // a deep queue of connections waiting to be taken: a burst of them is not dropped by the system
+    return await app.listen({ port: settings.port, host: settings.host, backlog: 4096 })
   } catch (e) {
     await app.close()
     if ((e as { code?: string }).code === 'EADDRINUSE') {

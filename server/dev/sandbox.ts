@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DevRouter, SandboxPart } from '../lib/api'
 import { body, f } from '../lib/fields'
 import { sanitizeArticle } from '../lib/sanitize'
+import { estimateLeg, type Point } from '../../src/visit/travel'
 
 interface Place {
   name: string
@@ -68,6 +69,16 @@ function sandboxDev(r: DevRouter): void {
       }
     },
   )
+
+  // A routing service's answer for the app's VITE_ROUTE_URL, with the phone's own estimate in it.
+  r.read('route', { body: body({ points: f.str('坐标', { min: 3, max: 2000, pattern: '^-?[0-9.]+,-?[0-9.]+(;-?[0-9.]+,-?[0-9.]+){0,24}$' }) }) }, (c) => {
+    const points: Point[] = c.body.points.split(';').map((pair) => {
+      const [lng, lat] = pair.split(',').map(Number)
+      return { lat, lng }
+    })
+    const legs = points.map((a) => points.map((b) => estimateLeg(a, b)))
+    return { metres: legs.map((row) => row.map((l) => Math.round(l.metres))), seconds: legs.map((row) => row.map((l) => Math.round(l.seconds))) }
+  })
 
   r.read(
     'places',

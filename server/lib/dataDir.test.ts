@@ -16,9 +16,9 @@ afterEach(async () => {
 const quiet = { port: 0, host: '127.0.0.1', build: false, banner: false, settings: { logLevel: 'silent', printSms: false } }
 
 /** `npm start` in a child process on a data folder; its exit code and what it printed. */
-function startProcess(dataDir: string): { status: number | null; stderr: string } {
+function startProcess(dataDir: string, env: Record<string, string> = {}): { status: number | null; stderr: string } {
   const res = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', PRINT_SMS: 'false', DIST_DIR: path.join(dataDir, 'no-dist') },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', PRINT_SMS: 'false', DIST_DIR: path.join(dataDir, 'no-dist'), ...env },
     encoding: 'utf8',
     timeout: 30_000,
   })
@@ -46,6 +46,35 @@ describe('one server per data folder', () => {
 
     await servers.pop()!.close()
     servers.push(await startServer({ ...quiet, dataDir: dir }))
+  }, 40_000)
+})
+
+describe('one server per database file', () => {
+  it('refuses a server on another data folder that names the same DB_FILE', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jl-dblock-'))
+    const dbFile = path.join(dir, 'shared', 'one.sqlite')
+    const first = await startServer({ ...quiet, dataDir: path.join(dir, 'a'), settings: { ...quiet.settings, dbFile } })
+    servers.push(first)
+    await expect(startServer({ ...quiet, dataDir: path.join(dir, 'b'), settings: { ...quiet.settings, dbFile } })).rejects.toThrow(
+      `Another server is already using the database ${dbFile}: stop it first, or set DB_FILE to another file.`,
+    )
+    // the refused start left the second folder free for a server of its own
+    await servers.pop()!.close()
+    servers.push(await startServer({ ...quiet, dataDir: path.join(dir, 'b'), settings: { ...quiet.settings, dbFile } }))
+  }, 40_000)
+})
+
+describe('a malformed number setting', () => {
+  it.each([
+    ['PORT', 'abc', 'PORT must be a whole number, not "abc".'],
+    ['PORT', '80.5', 'PORT must be a whole number, not "80.5".'],
+    ['MAX_SESSIONS', '0', 'MAX_SESSIONS must be a whole number of at least 1, not "0".'],
+    ['UPLOAD_DAILY_MB', '1e3', 'UPLOAD_DAILY_MB must be a whole number of at least 1, not "1e3".'],
+  ])('%s=%s stops the start in one sentence, exit code 1, instead of a default', (name, value, sentence) => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jl-setting-'))
+    const res = startProcess(dir, { [name]: value })
+    expect(res.status).toBe(1)
+    expect(res.stderr.trim().split('\n')).toEqual([`The server could not start. ${sentence}`])
   }, 40_000)
 })
 

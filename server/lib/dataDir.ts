@@ -59,17 +59,37 @@ export interface DataDirLock {
 
 /** Takes the folder for this server, or refuses with a sentence that says what to do. */
 export function lockDataDir(dir: string): DataDirLock {
+  return takeLock(
+    path.join(dir, LOCK_FILE),
+    `Another server is already using the data folder ${dir}: stop it first, or set DATA_DIR to another folder.`,
+    dir,
+  )
+}
+
+/**
+ * Takes the database file for this server: two data folders may name the same DB_FILE, and two
+ * servers writing one database would each keep limits, sessions and caches the other never sees.
+ * The lock lies beside the database (its name with ".lock").
+ */
+export function lockDbFile(file: string): DataDirLock {
+  if (file === ':memory:') return { release: () => {} }
+  return takeLock(
+    `${file}.lock`,
+    `Another server is already using the database ${file}: stop it first, or set DB_FILE to another file.`,
+    path.dirname(file),
+  )
+}
+
+function takeLock(file: string, busy: string, dir: string): DataDirLock {
   let db: Database.Database | undefined
   try {
-    db = new Database(path.join(dir, LOCK_FILE), { timeout: 0 })
+    db = new Database(file, { timeout: 0 })
     db.pragma('locking_mode = EXCLUSIVE')
     // in exclusive locking mode the lock taken by this write is kept until the connection closes
     db.exec('BEGIN EXCLUSIVE; COMMIT')
   } catch (e) {
     db?.close()
-    if ((e as { code?: string }).code === 'SQLITE_BUSY') {
-      throw new StartupError(`Another server is already using the data folder ${dir}: stop it first, or set DATA_DIR to another folder.`)
-    }
+    if ((e as { code?: string }).code === 'SQLITE_BUSY') throw new StartupError(busy)
     throw explainDataDirFailure(e, dir)
   }
   const held = db

@@ -88,11 +88,13 @@ describe('security headers', () => {
       appApiUrl: 'https://api.example.com/base/',
       appChatUrl: 'https://kefu.example.com/chat?id=1',
       appGeocodeUrl: 'https://geo.example.com/v1/reverse',
+      appPlacesUrl: 'https://places.example.com/v1/search',
+      appRouteUrl: 'https://route.example.com/matrix',
     })
-    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com', 'https://geo.example.com'])
+    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com', 'https://geo.example.com', 'https://places.example.com', 'https://route.example.com'])
     expect(csp['img-src']).toContain('https://api.example.com')
     expect(csp['frame-src']).toEqual(["'self'", 'https://kefu.example.com'])
-    const bad = cspDirectives({ appApiUrl: 'javascript:alert(1)', appChatUrl: 'not a url', appGeocodeUrl: '' })
+    const bad = cspDirectives({ appApiUrl: 'javascript:alert(1)', appChatUrl: 'not a url', appGeocodeUrl: '', appPlacesUrl: 'ftp://x' })
     expect([bad['frame-src'], bad['connect-src']]).toEqual([["'self'"], ["'self'"]])
   })
 })
@@ -114,7 +116,8 @@ describe('uploaded files', () => {
 })
 
 describe('public addresses', () => {
-  const EVIL = 'evil.example:666'
+  // an address passes the host check (names are checked, see security.ts), so only this test stops it
+  const EVIL = '10.6.6.6:666'
 
   async function addresses(token: string): Promise<string[]> {
     const uploaded = (await upload(PNG, token, { host: EVIL })).json().data as string
@@ -144,7 +147,7 @@ describe('public addresses', () => {
     const token = await login(t.app, t.settings.demoNewMobile)
     const found = await addresses(token)
     for (const a of found) expect(a.startsWith(`${base}/`)).toBe(true)
-    expect(found.join()).not.toContain('evil')
+    expect(found.join()).not.toContain('10.6.6.6')
   })
 })
 

@@ -1,7 +1,7 @@
 // Login sessions: a random token goes to the phone, only its digest stays here. A master keeps at
 // most `maxSessions` of them (a setting): a new login ends the oldest, so repeated logins cannot
 // pile up rows.
-import { wideRow, type DB } from '../db/index'
+import { prepared, type DB } from '../db/index'
 import type { MasterRow } from './api'
 import { newToken, sha256 } from './security'
 
@@ -21,11 +21,12 @@ export function createSession(db: DB, masterId: number, now: number, days: numbe
   return token
 }
 
+const sessionMaster = prepared(`SELECT m.* FROM sessions s JOIN masters m ON m.id = s.master_id WHERE s.token_hash = ? AND s.expires_at > ?`, 'wide')
+
+// his whole row, read on every request of his
 export function masterByToken(db: DB, token: string, now: number): MasterRow | null {
   if (token.length > 200) return null
-  const sql = `SELECT m.* FROM sessions s JOIN masters m ON m.id = s.master_id WHERE s.token_hash = ? AND s.expires_at > ?`
-  // his whole row, read on every request of his: a wide one
-  return wideRow<MasterRow>(db.prepare(sql), sha256(token), now) ?? null
+  return (sessionMaster(db).get(sha256(token), now) as MasterRow | undefined) ?? null
 }
 
 export function endSession(db: DB, token: string): void {

@@ -14,6 +14,7 @@ import { sendSmsCode, SMS_EVENTS, useSmsCode } from '../lib/sms'
 import { buildUserInfo } from '../lib/userInfo'
 import type { Settings } from '../settings'
 import { imageKind, uploadedPicture, uploadName } from '../lib/images'
+import { recordUpload, uploadRefusal } from '../lib/uploads'
 import { homeCityName } from '../../src/util/region'
 import { loadRegionTree } from '../../scripts/region-data'
 
@@ -232,12 +233,18 @@ function routes(r: Router): void {
 
   r.postAsync('/api/worker/image_upload', async (c) => {
     if (!c.req.isMultipart()) throw new ApiError('请选择图片')
+    await fs.mkdir(c.settings.uploadsDir, { recursive: true })
+    // refused before the picture is read when the master or the disk has no room left
+    const full = uploadRefusal(c, c.master.id, 0)
+    if (full) throw new ApiError(full)
     const data = await uploadedPicture(c.req)
     const kind = imageKind(data)
     if (!kind) throw new ApiError('只能上传图片（PNG、JPEG、WebP、GIF）')
+    const tooMuch = uploadRefusal(c, c.master.id, data.length)
+    if (tooMuch) throw new ApiError(tooMuch)
     const name = uploadName(kind, c.now())
-    await fs.mkdir(c.settings.uploadsDir, { recursive: true })
     await fs.writeFile(path.join(c.settings.uploadsDir, name), data, { flag: 'wx' })
+    recordUpload(c.db, name, c.master.id, data.length, c.now())
     return `${c.baseUrl()}/uploads/${name}`
   })
 

@@ -2,7 +2,8 @@
 // then the booked visits of today and of tomorrow in time order. Pure, from the two order lists.
 import { getBtnText, toCode, type OrderInfo } from '@/util/orderStatus'
 import { bookingDeadline, orderKey } from './reminderPlan'
-import { localDayStart, visitWindowOf, type VisitWindow } from './visitWindow'
+import { localDayStart } from '@/util/date'
+import { visitWindowOf, type VisitWindow } from './visitWindow'
 
 export interface AgendaEntry {
   id: string

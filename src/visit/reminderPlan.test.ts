@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mergeRead, planReminders, readFromAnswer, type KnownOrder } from './reminderPlan'
-import { fromChinaClock } from './visitWindow'
+import { fromChinaClock } from '@/util/date'
 import { urls } from '@/util/urls'
 
 const sec = (ms: number) => Math.floor(ms / 1000)

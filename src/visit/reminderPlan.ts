@@ -2,7 +2,8 @@
 // before a booking deadline and 60 minutes before a booked visit. Pure: the orders known so far and
 // the clock go in, the plan comes out; the scheduler that shows them lives in reminders.ts.
 import { toCode, type OrderInfo } from '@/util/orderStatus'
-import { stampMs, visitWindowOf } from './visitWindow'
+import { stampMs } from '@/util/date'
+import { visitWindowOf } from './visitWindow'
 
 export const BOOKING_WINDOW_MS = 2 * 3600_000
 export const BOOK_LEAD_MS = 30 * 60_000

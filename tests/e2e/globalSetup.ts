@@ -50,6 +50,9 @@ export async function setup(project: TestProject): Promise<void> {
     env: {
       ...process.env,
       PORT: String(port),
+      // a build of its own that shows the host stand-ins' records on window (the app's own build never does)
+      DIST_DIR: path.resolve('.tmp/dist-e2e'),
+      VITE_TEST_HOOKS: '1',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
@@ -59,6 +62,8 @@ export async function setup(project: TestProject): Promise<void> {
       AUTH_RATE_LIMIT: '10000',
       SMS_RATE_LIMIT: '10000',
       SMS_DAILY_LIMIT: '10000',
+      // and uploads the ready master's pictures from every flow at once
+      UPLOAD_RATE_LIMIT: '10000',
       // every flow logs the ready master in again; the ten-session cap would end the sessions of flows still running
       MAX_SESSIONS: '10000',
     },

@@ -121,7 +121,7 @@ describe('installable app', () => {
     const first = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)
 
     // A deploy: the worker script changes (its compressed copies would still give the old one).
-    const dist = fileURLToPath(new URL('../../dist/', import.meta.url))
+    const dist = fileURLToPath(new URL('../../.tmp/dist-e2e/', import.meta.url))
     const kept = new Map(['sw.js', 'sw.js.br', 'sw.js.gz'].filter((f) => fs.existsSync(dist + f)).map((f) => [f, fs.readFileSync(dist + f)]))
     try {
       for (const f of kept.keys()) if (f !== 'sw.js') fs.rmSync(dist + f)
