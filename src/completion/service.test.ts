@@ -318,9 +318,29 @@ describe('an order that moved on while its completion waited', () => {
       return { kind: 'unanswered' }
     }
     expect(await run.service.submit(draft)).toBe('unanswered')
+    // the order waits for acceptance: maybe this very completion, so the detail does not void it
+    await run.service.noteOrder({ id: 42, status: 7 })
+    expect((await run.service.drafts.find('42'))?.voided).toBeUndefined()
     await clock.advance(25 * 3600 * 1000)
-    expect(await run.service.sendNow('42')).toBe('voided')
+    // the kept answer is gone; the server recognises the same completion by its content
+    server.post = async (_p, d) => (server.order.status === 7 && server.applied.some((a) => a.code === d.code) ? { kind: 'answered', data: null } : realPost(_p, d, 'late'))
+    expect(await run.service.sendNow('42')).toBe('sent')
     expect(server.applied).toHaveLength(1)
-    expect(run.service.waiting.value).toEqual([{ orderId: '42', state: 'voided', message: '订单已提交完工，等待客户验收' }])
+    expect(run.service.waiting.value).toEqual([])
+  })
+
+  it('sends nothing late for an order refunded meanwhile: it reads the order first', async () => {
+    const server = fakeServer()
+    const clock = fakeClock()
+    const run = appRun(server, clock)
+    const draft = await filledDraft(run)
+    draft.outbox = { key: 'k-old', queuedAt: clock.now() - 25 * 3600 * 1000, attempts: 3 }
+    await run.service.drafts.save(draft)
+    server.order = { status: 9, refund: { type: 1, status: 3 } }
+    const posts: string[] = []
+    server.post = async (_p, _d, k) => (posts.push(k), { kind: 'unanswered' })
+    expect(await run.service.sendNow('42')).toBe('voided')
+    expect(posts).toEqual([])
+    expect(server.uploads).toEqual([])
   })
 })

@@ -9,7 +9,7 @@
 import { computed, reactive } from 'vue'
 import type { PictureUpload } from '@/composables/uploadImg'
 import type { Outcome } from '@/util/outcome'
-import { completionMovedOn, type OrderRecord } from '@/util/orderStatus'
+import { completionMovedOn, toCode, type OrderRecord } from '@/util/orderStatus'
 import type { RequestData } from '@/util/request'
 import { urls } from '@/util/urls'
 import {
@@ -64,6 +64,9 @@ export interface WaitingRow {
   state: 'waiting' | 'sending' | 'refused' | 'voided'
   message: string
 }
+
+/** Status 7: a completion was applied for and waits for the customer. */
+const isAwaitingAcceptance = (order: OrderRecord): boolean => toCode(order.status) === 7
 
 const allPictures = (d: CompletionDraft): DraftPicture[] =>
   [...d.photos, d.sheet.sign, d.accepted?.sign].filter((p): p is DraftPicture => !!p)
@@ -133,12 +136,18 @@ export function completionService(deps: CompletionDeps) {
     return 'voided'
   }
 
-  /** What the order says now, when it has moved on ('' while it waits, or when nobody could tell). */
-  async function movedOn(draft: CompletionDraft): Promise<string | Outcome<OrderRecord>> {
+  /**
+   * What the order says now, when it has moved on ('' while it waits, or when nobody could tell).
+   * With `ownMaybe`, an order waiting for acceptance may carry this very completion (its answer
+   * lost): sending it again is safe, the server recognises a repeat, so it does not count as moved on.
+   */
+  async function movedOn(draft: CompletionDraft, ownMaybe = false): Promise<string | Outcome<OrderRecord>> {
     if (!deps.readOrder) return ''
     const read = await deps.readOrder(draft.orderId, draft.owner ?? '')
     if (read.kind !== 'answered') return read
-    return completionMovedOn(read.data ?? {})
+    const order = read.data ?? {}
+    if (ownMaybe && isAwaitingAcceptance(order)) return ''
+    return completionMovedOn(order)
   }
 
   async function unanswered(draft: CompletionDraft): Promise<SendResult> {
@@ -153,7 +162,7 @@ export function completionService(deps: CompletionDeps) {
     const queued = draft.outbox
     // Waited longer than the server keeps answers: what became of the order decides.
     if (deps.outbox.clock.now() - queued.queuedAt > KEPT_ANSWER_MS) {
-      const now = await movedOn(draft)
+      const now = await movedOn(draft, true)
       if (typeof now !== 'string') return now.kind === 'expired' ? 'expired' : unanswered(draft)
       if (now) return voidFor(draft, now)
     }
@@ -259,6 +268,8 @@ export function completionService(deps: CompletionDeps) {
     if (!message) return
     const d = await deps.drafts.find(orderId)
     if (!d || d.voided) return
+    // waiting for acceptance may be this completion, its answer lost: its send settles that
+    if (d.outbox && isAwaitingAcceptance(order)) return
     if (!hasWork(d)) {
       await deps.drafts.remove(orderId, d.owner)
       return
