@@ -5,7 +5,7 @@ import type { MasterRow } from './api'
 import { yuan } from './fields'
 import { bailRemainCents } from '../routes/deposit'
 import { homeCityName } from '../../src/util/region'
-import { loadRegionTree } from '../../scripts/region-data'
+import { loadRegionTree } from './regionTree'
 
 export function maskIdCard(idCard: string): string {
   if (idCard.length < 8) return idCard ? '*'.repeat(idCard.length) : ''

@@ -16,7 +16,7 @@ import type { Settings } from '../settings'
 import { imageKind, uploadedPicture, uploadName } from '../lib/images'
 import { recordUpload, uploadRefusal } from '../lib/uploads'
 import { homeCityName } from '../../src/util/region'
-import { loadRegionTree } from '../../scripts/region-data'
+import { loadRegionTree } from '../lib/regionTree'
 
 const PASSWORD = { min: 6, max: 20 }
 const platform = f.str('平台', { default: '', max: 20 })

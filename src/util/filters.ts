@@ -11,3 +11,6 @@ export function filterIdCard(text: string | null | undefined): string {
   const s = text ?? ''
   return s.length === 18 && /^\d{10}$/.test(s.slice(4, 14)) ? `${s.slice(0, 4)}******${s.slice(14)}` : s
 }
+
+/** Shown for a figure that never loaded: a failed load is never drawn as a real 0. */
+export const NOT_LOADED = '--'

@@ -7,6 +7,7 @@ import type { ResultPair } from './request'
 import type { CodeLike, OrderRecord } from './orderStatus'
 import { toCode } from './orderStatus'
 import { urls } from './urls'
+import { NOT_LOADED } from './filters'
 
 /**
  * A shared answer shape as the app reads it: any field may be missing or null, and a number may
@@ -49,8 +50,9 @@ export interface HomeView {
 /** Every order on the home page is one open for quoting, whatever the server says its status is. */
 export const HOME_ORDER_STATUS = 1
 
-/** A counter's text: a missing, empty or non-numeric value shows 0. */
-export function counterText(value: CodeLike): string {
+/** A counter's text: a missing, empty or non-numeric value of an answer shows 0; before any answer "--". */
+export function counterText(value: CodeLike, loaded = true): string {
+  if (!loaded) return NOT_LOADED
   const n = toCode(value)
   return n === null ? '0' : String(n)
 }
@@ -120,6 +122,8 @@ export interface HomeLoader {
   onHide(): void
   /** Reloads when the page was hidden since it opened. */
   onShow(): Promise<void>
+  /** Loads again now (a retry): counters, records and banners only. */
+  reload(): Promise<void>
   readonly needUpdate: boolean
 }
 
@@ -165,6 +169,7 @@ export function createHomeLoader(view: HomeView, deps: HomeLoaderDeps): HomeLoad
     async onShow() {
       if (needUpdate) await load(false)
     },
+    reload: () => load(false),
     get needUpdate() {
       return needUpdate
     },
