@@ -78,6 +78,22 @@ describe('bid page', () => {
     expect(navBack).toHaveBeenCalledTimes(1)
   })
 
+  it.each<[string, Answer, string | null]>([
+    ['comparable orders', [{ count: 23, min: '180.00', max: '260.00', median: '220.00', days: 90 }, true], '同类订单成交价 ¥180–¥260，中位 ¥220 · 近90天23单'],
+    ['too few of them', [null, true], null],
+    ['a failed call', REFUSED, null],
+  ])('guidance from %s', async (_name, guide, text) => {
+    postMock.mockImplementation(async (path) => (path === urls.system ? [{ sys_benefit_percent: 10 }, true] : path === urls.quoteGuide ? guide : OK))
+    const page = mountPage(BidPage, { id: '41' })
+    wrapper = page.wrapper
+    await flushPromises()
+    expect(sentPosts()).toContainEqual([urls.quoteGuide, { order_id: '41' }])
+    const line = page.wrapper.find('.guide')
+    expect(line.exists() ? line.text() : null).toBe(text)
+    // the price field stays empty: guidance is not a suggestion typed in for him
+    expect((page.wrapper.find('.price-input input').element as HTMLInputElement).value).toBe('')
+  })
+
   it('without a configuration shows "抽成比例：%" and a fee of 0', async () => {
     const w = await openBid(REFUSED)
     await typePrice(w, '100')
