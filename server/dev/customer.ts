@@ -257,7 +257,7 @@ export function customerDev(router: DevRouter): void {
   /** The photos the master took before and after the work, as the customer's app shows them. */
   r.read('customer/evidence', { body: body({ order_id: orderId }) }, (c) => {
     const o = order(c.db, c.body.order_id)
-    return { order_sn: o.order_sn, ...orderEvidence(c.db, o.id, c.baseUrl()) }
+    return { order_sn: o.order_sn, ...orderEvidence(c.db, o.id) }
   })
 
   /** The orders of a master (or every open one), to find ids while playing the customer. */

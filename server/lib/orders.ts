@@ -2,6 +2,7 @@
 // the sandbox customer make. Status codes: 0 cancelled, 1 open for quoting, 2 (per master) quoted and
 // waiting to be hired, 3 hired and waiting for payment, 4 to book, 5 booked, 6 signed in on site,
 // 7 completion applied for, 8 completed, 9 closed (refunded or cancelled after hiring).
+import { orderEvidence } from './evidence'
 import type { OrderDetail, OrderRecord, OrderRefundInfo } from '../../src/types/api/order'
 import { getConfig, prepared, type DB } from '../db/index'
 import { ApiError, type AppContext, type MasterRow } from './api'
@@ -35,6 +36,7 @@ export interface OrderRow {
   lng: number | null
   lat: number | null
   recive_type: number
+  sign_time: number | null
   images: string
   server_options: string
   remark: string
@@ -297,6 +299,10 @@ export function orderDetail(db: DB, o: OrderRow, m: MasterRow, now: number): Ord
       work_images: hired ? o.work_images : '',
       sign_image: hired ? o.sign_image : '',
     },
+  }
+  if (hired && o.sign_time !== null) {
+    detail.sign_time = o.sign_time
+    detail.evidence = orderEvidence(db, o.id).photos
   }
   if (o.my_offer_id !== null) {
     detail.offer = {

@@ -505,7 +505,8 @@ describe('lists', () => {
       items.push([name, (await call<OrderRecord[]>(t.app, url, fields, ready)).data.find((o) => o.id === id), id])
     }
     for (const [name, item, id] of items) {
-      const { extend: _extend, offer: _offer, ...record } = (await detail(id)).data
+      // the detail's own parts: its extension, the quote, and the sign-in with its evidence photos
+      const { extend: _extend, offer: _offer, sign_time: _sign, evidence: _evidence, ...record } = (await detail(id)).data
       expect(item, name).toEqual(record)
     }
     const [, workingItem] = items.find(([name]) => name === 'working')!

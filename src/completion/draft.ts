@@ -3,6 +3,7 @@
 // filling it in, the sheet he confirmed, and the request waiting to be sent. Pure functions over
 // plain records; keeping them is drafts.ts's business.
 import { completionFields, MAX_PHOTOS, type CompletionFields, type JudgeMap } from './sheet'
+import type { EvidenceMeta } from './evidence/meta'
 
 /**
  * `waiting`: queued, not on the server yet (offline, or its turn has not come); `failed` only after
@@ -22,6 +23,8 @@ export interface DraftPicture {
   tries?: number
   /** What the picked file was (name, size, time), to tell the same file picked twice. */
   origin?: string
+  /** A stamped before or after photo: its digests and stamp, recorded as the order's evidence. */
+  evidence?: EvidenceMeta
 }
 
 /** The acceptance sheet; the signature is a picture of its own. */
@@ -44,6 +47,8 @@ export interface CompletionDraft {
   /** The master whose draft it is. */
   owner?: string
   photos: DraftPicture[]
+  /** Photos of the site before the work (optional, up to nine), sent as evidence on their own. */
+  before?: DraftPicture[]
   /** The sheet as being filled in (what the sheet page shows). */
   sheet: SheetDraft
   /** The sheet the customer confirmed (what the completion page sends), if any. */
@@ -93,7 +98,7 @@ export function uploadedPicture(url: string, now: number): DraftPicture {
 }
 
 function copyPicture(p: DraftPicture | undefined): DraftPicture | undefined {
-  return p && { id: p.id, url: p.url, file: p.file, state: p.state, tries: p.tries, origin: p.origin }
+  return p && { id: p.id, url: p.url, file: p.file, state: p.state, tries: p.tries, origin: p.origin, ...(p.evidence ? { evidence: { ...p.evidence } } : {}) }
 }
 
 function copySheet(s: SheetDraft): SheetDraft {
@@ -115,6 +120,7 @@ export function plainDraft(d: CompletionDraft): CompletionDraft {
     orderId: d.orderId,
     owner: d.owner,
     photos: d.photos.map((p) => settle(p)!),
+    ...(d.before ? { before: d.before.map((p) => settle(p)!) } : {}),
     sheet: sheet(d.sheet),
     accepted: d.accepted && sheet(d.accepted),
     outbox: d.outbox && { ...d.outbox },
@@ -186,6 +192,19 @@ export function mergeStored(d: CompletionDraft, stored: CompletionDraft): void {
   }
 }
 
+/** Adds stamped photos to the before photos (kind 1) or the completion photos (kind 2), never past nine. */
+export function addEvidencePhotos(d: CompletionDraft, pictures: DraftPicture[]): DraftPicture[] {
+  const added: DraftPicture[] = []
+  for (const p of pictures) {
+    const list = p.evidence?.kind === 1 ? (d.before ??= []) : d.photos
+    if (list.length < MAX_PHOTOS) {
+      list.push(p)
+      added.push(p)
+    }
+  }
+  return added
+}
+
 /** The customer confirmed the sheet: it becomes the one that will be sent. */
 export function acceptSheet(d: CompletionDraft): void {
   d.accepted = copySheet(d.sheet)
@@ -194,7 +213,7 @@ export function acceptSheet(d: CompletionDraft): void {
 
 /** Every copy of a picture (the signature sits in both sheets). */
 export function picturesWithId(d: CompletionDraft, id: string): DraftPicture[] {
-  return [...d.photos, d.sheet.sign, d.accepted?.sign].filter((p): p is DraftPicture => !!p && p.id === id)
+  return [...(d.before ?? []), ...d.photos, d.sheet.sign, d.accepted?.sign].filter((p): p is DraftPicture => !!p && p.id === id)
 }
 
 /** Tries online without an answer after which a picture shows as failed (the master may tap it). */
@@ -221,10 +240,10 @@ export function settlePicture(d: CompletionDraft, id: string, result: { url: str
   }
 }
 
-/** The pictures not uploaded yet, each once: photos first, then the signature. */
+/** The pictures not uploaded yet, each once: before photos, photos, then the signature. */
 export function picturesToUpload(d: CompletionDraft): DraftPicture[] {
   const seen = new Set<string>()
-  return [...d.photos, d.accepted?.sign, d.sheet.sign].filter((p): p is DraftPicture => {
+  return [...(d.before ?? []), ...d.photos, d.accepted?.sign, d.sheet.sign].filter((p): p is DraftPicture => {
     if (!p || (p.state === 'uploaded' && p.url) || seen.has(p.id)) return false
     seen.add(p.id)
     return true

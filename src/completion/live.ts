@@ -14,6 +14,7 @@ import type { OrderRecord } from '@/util/orderStatus'
 import { postOutcome, watchAnswers, type RequestData, type ResultPair } from '@/util/request'
 import { urls } from '@/util/urls'
 import { releasePictures } from './draftPicture'
+import { startEvidenceSync, uploadEvidence } from './evidence/upload'
 import { draftRepository } from './draftStore'
 import { actionKeys } from './idempotency'
 import { completionService, type CompletionService } from './service'
@@ -45,6 +46,8 @@ export async function postOnce<T = unknown>(path: string, data: RequestData): Pr
 export const completions: CompletionService = completionService({
   drafts: draftRepository(offlineStore, Date.now, currentMaster),
   upload: (file, owner) => (currentMaster() === owner ? uploadPicture(file) : Promise.resolve({ failed: 'expired' as const })),
+  uploadEvidence,
+  onStart: () => startEvidenceSync(completions),
   post: (path, data, key, owner) => (currentMaster() === owner ? postOutcome(path, data, { idempotencyKey: key, silent: true }) : Promise.resolve(notHis)),
   readOrder: (orderId, owner) =>
     currentMaster() === owner ? postOutcome<OrderRecord>(urls.orderDetail, { order_id: orderId }, { silent: true }) : Promise.resolve(notHis),

@@ -39,6 +39,10 @@ export interface CompletionDeps {
   drafts: DraftRepository
   /** Uploads one picture for the master `owner`; an ended (or another's) session answers expired. */
   upload(file: Blob, owner: string): Promise<PictureUpload>
+  /** Uploads a stamped evidence photo and records it with the order (before photos, completion photos). */
+  uploadEvidence?(orderId: string, picture: DraftPicture): Promise<PictureUpload>
+  /** Called once the service has started (the evidence photos' own retries). */
+  onStart?(): void
   /** Posts for the master `owner` under the key; another master's session answers expired, unsent. */
   post(path: string, data: RequestData, key: string, owner: string): Promise<Outcome<unknown>>
   /** Reads the order for the master `owner` (a resend after the kept answers, a refusal to explain). */
@@ -69,10 +73,10 @@ export interface WaitingRow {
 const isAwaitingAcceptance = (order: OrderRecord): boolean => toCode(order.status) === 7
 
 const allPictures = (d: CompletionDraft): DraftPicture[] =>
-  [...d.photos, d.sheet.sign, d.accepted?.sign].filter((p): p is DraftPicture => !!p)
+  [...(d.before ?? []), ...d.photos, d.sheet.sign, d.accepted?.sign].filter((p): p is DraftPicture => !!p)
 
 /** Whether the draft holds anything the master entered. */
-const hasWork = (d: CompletionDraft): boolean => d.photos.length > 0 || !!d.sheet.sign || !!d.accepted || !!d.outbox
+const hasWork = (d: CompletionDraft): boolean => d.photos.length > 0 || (d.before?.length ?? 0) > 0 || !!d.sheet.sign || !!d.accepted || !!d.outbox
 
 export function completionService(deps: CompletionDeps) {
   const running = new Map<string, Promise<UploadReport>>()
@@ -90,7 +94,8 @@ export function completionService(deps: CompletionDeps) {
       if (!picture.file) continue
       for (const p of picturesWithId(draft, picture.id)) p.state = 'uploading'
       // an upload that throws (a broken file, a host fault) is one without an answer, never a crash of the run
-      const result: PictureUpload = (await deps.upload(picture.file, owner).catch(() => undefined)) ?? { failed: 'unanswered' }
+      const sending = picture.evidence && deps.uploadEvidence ? deps.uploadEvidence(draft.orderId, picture) : deps.upload(picture.file, owner)
+      const result: PictureUpload = (await sending.catch(() => undefined)) ?? { failed: 'unanswered' }
       if ('failed' in result && result.failed === 'expired') {
         // his session ended: the picture waits for him to log in again
         for (const p of picturesWithId(draft, picture.id)) p.state = 'waiting'
@@ -240,6 +245,7 @@ export function completionService(deps: CompletionDeps) {
   /** Picks up the drafts kept from an earlier run and starts listening for the network. */
   async function start(): Promise<void> {
     outbox.start()
+    deps.onStart?.()
     deps.onOwnerChange?.(() => {
       resume(true).catch((err: unknown) => console.error('[completion] resume failed', err))
     })

@@ -107,6 +107,17 @@ function tellWatchers(path: string, data: RequestData | undefined, payload: unkn
   }
 }
 
+/** Sees every answer the server gave, with the phone times it was sent and received at. */
+export type HttpWatcher = (answer: HttpAnswer, sentAt: number, receivedAt: number) => void
+
+const httpWatchers = new Set<HttpWatcher>()
+
+/** For app logic that reads the answers' headers (the platform's clock); returns the unsubscribe. */
+export function watchHttpAnswers(fn: HttpWatcher): () => void {
+  httpWatchers.add(fn)
+  return () => httpWatchers.delete(fn)
+}
+
 /** One call, read into its outcome; `raw` is the host's answer, or its error when none came. */
 async function exchange<T>(
   path: string,
@@ -116,12 +127,15 @@ async function exchange<T>(
   options: RequestOptions,
 ): Promise<{ outcome: Outcome<T>; raw: unknown }> {
   let answer: HttpAnswer
+  const sentAt = Date.now()
   try {
     answer = await http.request({ url: baseUrl + path, method, data, headers })
   } catch (error) {
     reportNetworkError(options)
     return { outcome: { kind: 'unanswered' }, raw: error }
   }
+  const receivedAt = Date.now()
+  for (const fn of httpWatchers) fn(answer, sentAt, receivedAt)
   const outcome = outcomeOfAnswer<T>(answer)
   explain(outcome, answer, options)
   if (outcome.kind === 'answered') tellWatchers(path, data, outcome.data)

@@ -4,7 +4,7 @@
 // rest of the acceptance sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { DEMO, api, closeBrowser, devCall, drawSignature, drawnPhotos, newPhone, serverUrl, sessionStorageFor, topPage as top, topRoute, type Session } from './helpers'
+import { DEMO, api, closeBrowser, devCall, drawSignature, drawnPhotos, newPhone, pickPhotos, serverUrl, sessionStorageFor, topPage as top, topRoute, type Session } from './helpers'
 import type { OrderDetail } from '../../src/types/api/order'
 
 afterAll(closeBrowser)
@@ -96,9 +96,7 @@ describe('a completion on a bad network', () => {
     // Offline, the picked photos wait, grey "待上传", never "上传失败".
     const photos = await drawnPhotos(page, 4)
     await context.setOffline(true)
-    let chooser = page.waitForEvent('filechooser')
-    await top(page).locator('.upload').click()
-    await (await chooser).setFiles(photos.slice(0, 2))
+    await pickPhotos(page, top(page).locator('.upload'), photos.slice(0, 2))
     await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['waiting', 'waiting'])
     await expect.poll(() => top(page).locator('.photo .us--queued').allInnerTexts()).toEqual(['待上传', '待上传'])
     expect(await top(page).locator('.us--failed').count()).toBe(0)
@@ -111,9 +109,7 @@ describe('a completion on a bad network', () => {
     let uploads = 0
     const lost = new Set([2, 3])
     await page.route(`**${UPLOAD}`, (r: Route) => (lost.has(++uploads) ? r.abort('failed') : r.continue()))
-    chooser = page.waitForEvent('filechooser')
-    await top(page).locator('.upload').click()
-    await (await chooser).setFiles(photos.slice(2))
+    await pickPhotos(page, top(page).locator('.upload'), photos.slice(2))
     await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['uploaded', 'uploaded', 'uploaded', 'waiting'])
 
     // The sheet: the pad hands the drawing to the draft; its upload is lost, it waits and stays.
@@ -207,21 +203,24 @@ describe('a completion on a bad network', () => {
     const done = (await call<OrderDetail>('/api/worker_order/order_detail', { order_id: id })).data
     expect(done.extend.work_images.split(',')).toHaveLength(4)
 
-    // The draft is gone: a reload shows nothing waiting.
+    // The draft is gone: a reload shows nothing waiting. Only the photos' originals stay on the
+    // phone, until the customer accepts.
     await page.reload()
     await expect.poll(() => topRoute(page)).toBe('pages/index')
     await page.locator('.tab-bar__item', { hasText: '订单' }).click()
     await route(page, 'pages/order/index')
     await expect.poll(() => top(page).locator('.ot-section').count()).toBe(1)
     expect(await top(page).locator('.obn-row').count()).toBe(0)
-    expect(await page.evaluate(() => new Promise<number>((resolve) => {
+    const kept = await page.evaluate(() => new Promise<string[]>((resolve) => {
       const req = indexedDB.open('jianglin-work')
       req.onsuccess = () => {
         const db = req.result
         const all = db.transaction('kept').objectStore('kept').getAllKeys()
-        all.onsuccess = () => resolve(all.result.length)
+        all.onsuccess = () => resolve(all.result.map(String))
       }
-    }))).toBe(0)
+    }))
+    expect(kept.filter((k) => !k.startsWith('original:'))).toEqual([])
+    expect(kept).toHaveLength(4)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -231,9 +230,7 @@ describe('a completion on a bad network', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     const { page, context, errors } = await openApp()
     await openCompletion(page, id)
-    const chooser = page.waitForEvent('filechooser')
-    await top(page).locator('.upload').click()
-    await (await chooser).setFiles(await drawnPhotos(page, 2))
+    await pickPhotos(page, top(page).locator('.upload'), await drawnPhotos(page, 2))
     await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['uploaded', 'uploaded'])
 
     await top(page).locator('.link', { hasText: '查看验收单' }).click()

@@ -10,13 +10,15 @@ import { createPinia, setActivePinia } from 'pinia'
 import { post, postOutcome } from '@/util/request'
 import { navBack, switchTab, toast } from '@/util/globals'
 import { urls } from '@/util/urls'
-import { pickPicturesReport, uploadPicture } from '@/composables/uploadImg'
+import { uploadPicture } from '@/composables/uploadImg'
 import { appEvents } from '@/host/events'
 import { useUserStore } from '@/store/user'
 import { mountPage } from '@/testing/mountPage'
 import { completions } from '@/completion/live'
 import { SAVED_OFFLINE } from '@/completion/service'
-import type { PickedImage } from '@/host/imagePicker'
+import { imagePicker, PickerCancelled } from '@/host/imagePicker'
+import { evidencePhotos } from '@/completion/evidence/photo'
+import PhotoSourceSheet from '@/completion/components/photo-source-sheet.vue'
 import type { ResultPair } from '@/util/request'
 import type { Outcome } from '@/util/outcome'
 import SheetPage from './apply_finish_sub.vue'
@@ -28,7 +30,20 @@ import { OK } from '@/testing/scriptedServer'
 
 vi.mock('@/util/request', () => ({ post: vi.fn(), postOutcome: vi.fn(), watchAnswers: vi.fn(() => () => {}) }))
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack', 'navTo', 'switchTab'))
-vi.mock('@/composables/uploadImg', () => ({ pickPicturesReport: vi.fn(), uploadPicture: vi.fn(), uploadImg: vi.fn() }))
+vi.mock('@/composables/uploadImg', () => ({ pickPictures: vi.fn(), uploadPicture: vi.fn(), uploadImg: vi.fn() }))
+vi.mock('@/host/imagePicker', async (orig) => ({ ...(await orig<typeof import('@/host/imagePicker')>()), imagePicker: { chooseImage: vi.fn(), chooseOriginals: vi.fn() } }))
+// stamping needs a real canvas: here each file becomes a photo as it is, with its evidence fields
+vi.mock('@/completion/evidence/photo', async () => {
+  const { newPicture } = await import('@/completion/draft')
+  return {
+    evidencePhotos: vi.fn(async (ctx: { kind: 1 | 2; source: 'camera' | 'album' }, files: File[]) =>
+      files.map((f) => ({
+        ...newPicture(f, 0),
+        evidence: { kind: ctx.kind, sha256: 'a'.repeat(64), originalSha256: 'b'.repeat(64), stampTime: 1, source: ctx.source, key: `k-${f.name}` },
+      })),
+    ),
+  }
+})
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showImagePreview: vi.fn() }))
 
 const postMock = vi.mocked(post)
@@ -51,7 +66,7 @@ beforeEach(() => {
   postMock.mockReset()
   vi.mocked(postOutcome).mockImplementation(async (path, data, options) => outcomeOf(await postMock(path, data, options)))
   upload.mockReset()
-  vi.mocked(pickPicturesReport).mockReset()
+  vi.mocked(imagePicker.chooseOriginals).mockReset()
   resetSpies()
   orderSeq += 1
   orderId = String(orderSeq)
@@ -71,11 +86,7 @@ async function settle(): Promise<void> {
   }
 }
 
-const picked = (...names: string[]): PickedImage[] =>
-  names.map((n) => {
-    const file = new StoredFile([n], `${n}.jpg`, { type: 'image/jpeg' }) as unknown as File
-    return { path: `blob:${n}`, file, size: file.size }
-  })
+const picked = (...names: string[]): File[] => names.map((n) => new StoredFile([n], `${n}.jpg`, { type: 'image/jpeg' }) as unknown as File)
 const stored = (name: string) => ({ url: `http://x/uploads/${name}.jpg` })
 const refused = (msg: string, field?: string): ResultPair => [{ statusCode: 200, data: { code: 0, msg, field }, headers: {} }, false]
 
@@ -209,8 +220,9 @@ describe('completion page', () => {
   }
 
   async function addPhotos(w: VueWrapper, ...names: string[]) {
-    vi.mocked(pickPicturesReport).mockResolvedValueOnce({ picked: picked(...names), unreadable: [], overLimit: 0 })
+    vi.mocked(imagePicker.chooseOriginals).mockResolvedValueOnce(picked(...names))
     await w.find('.upload').trigger('click')
+    w.findComponent(PhotoSourceSheet).vm.$emit('choose', 'album')
     await settle()
   }
 
@@ -229,19 +241,21 @@ describe('completion page', () => {
     upload.mockImplementation(async () => stored('p'))
     const w = await openFinish()
     await addPhotos(w, ...Array.from({ length: 8 }, (_, i) => `p${i}`))
-    expect(pickPicturesReport).toHaveBeenLastCalledWith(9)
+    expect(imagePicker.chooseOriginals).toHaveBeenLastCalledWith({ source: 'album', count: 9 })
+    expect(evidencePhotos).toHaveBeenLastCalledWith({ orderId, kind: 2, source: 'album' }, expect.any(Array))
     expect(w.findAll('.photo')).toHaveLength(8)
     expect(w.find('.upload').exists()).toBe(true)
     await addPhotos(w, 'p8')
-    expect(pickPicturesReport).toHaveBeenLastCalledWith(1)
+    expect(imagePicker.chooseOriginals).toHaveBeenLastCalledWith({ source: 'album', count: 1 })
     expect(w.findAll('.photo')).toHaveLength(9)
     expect(w.find('.upload').exists()).toBe(false)
   })
 
   it('a cancelled pick changes nothing', async () => {
     const w = await openFinish()
-    vi.mocked(pickPicturesReport).mockResolvedValueOnce(undefined)
+    vi.mocked(imagePicker.chooseOriginals).mockRejectedValueOnce(new PickerCancelled())
     await w.find('.upload').trigger('click')
+    w.findComponent(PhotoSourceSheet).vm.$emit('choose', 'camera')
     await settle()
     expect(w.findAll('.photo')).toHaveLength(0)
   })
@@ -264,23 +278,6 @@ describe('completion page', () => {
     await settle()
     expect(states(w)).toEqual(['uploaded', 'uploaded', 'uploaded'])
     expect(upload).toHaveBeenCalledTimes(5)
-  })
-
-  it('names the photos a pick could not add: unreadable, picked twice, past nine', async () => {
-    upload.mockImplementation(async () => stored('p'))
-    const w = await openFinish()
-    const withOrigin = (...names: string[]) => picked(...names).map((p) => ({ ...p, origin: `${p.file.name}:1:1` }))
-    vi.mocked(pickPicturesReport).mockResolvedValueOnce({ picked: withOrigin('a', 'b'), unreadable: ['c.heic'], overLimit: 0 })
-    await w.find('.upload').trigger('click')
-    await settle()
-    expect(lastToast()).toBe('有照片未添加：1张无法读取')
-    vi.mocked(pickPicturesReport).mockResolvedValueOnce({ picked: withOrigin('a', 'd', 'e', 'f', 'g', 'h', 'i', 'j'), unreadable: [], overLimit: 4 })
-    await w.find('.upload').trigger('click')
-    await settle()
-    expect(w.findAll('.photo')).toHaveLength(9)
-    expect(lastToast()).toBe('有照片未添加：1张已添加过，4张超出9张上限')
-    // let the uploads of this draft end with the test
-    await completions.uploadPictures((await completions.drafts.find(orderId))!)
   })
 
   it('checks photos, then the sheet; then sends the application under its key and lands on the orders tab', async () => {
