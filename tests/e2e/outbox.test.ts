@@ -107,8 +107,13 @@ describe('a completion on a bad network', () => {
 
     // Online, the second and fourth uploads are lost on the way: they wait and go up with the submit.
     let uploads = 0
-    const lost = new Set([2, 3])
-    await page.route(`**${UPLOAD}`, (r: Route) => (lost.has(++uploads) ? r.abort('failed') : r.continue()))
+    let toLose = 0
+    const lost = new Set([2])
+    await page.route(`**${UPLOAD}`, (r: Route) => {
+      const lose = lost.has(++uploads) || toLose > 0
+      toLose = Math.max(0, toLose - 1)
+      return lose ? r.abort('failed') : r.continue()
+    })
     await pickPhotos(page, top(page).locator('.upload'), photos.slice(2))
     await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['uploaded', 'uploaded', 'uploaded', 'waiting'])
 
@@ -119,6 +124,8 @@ describe('a completion on a bad network', () => {
     await top(page).locator('.row', { hasText: '客户签字' }).click()
     await route(page, 'pages/order/cavans_draw')
     await drawSignature(page)
+    // the sheet's upload run takes the waiting photo first, then the drawing: both are lost
+    toLose = 2
     await top(page).locator('.pad-ok').click()
     await route(page, 'pages/order/apply_finish_sub')
     await expect.poll(() => top(page).locator('.row-sign-box').getAttribute('data-state')).toBe('waiting')
