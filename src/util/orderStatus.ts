@@ -3,6 +3,7 @@
 // no state. The server may send any code or flag as a numeric text ("4"), so every comparison goes
 // through `toCode` and compares numbers.
 
+import type { EvidenceRecord } from '@/types/api/evidence'
 import type { OrderDetail } from '@/types/api/order'
 
 /** A code, flag or sub-code as the server may send it: a number, a numeric text, or nothing. */
@@ -100,6 +101,10 @@ export interface OrderInfo extends OrderRecord {
   goodsOptions?: string[]
   /** The quoted price carried in from the list. */
   offerPrice?: string
+  /** Unix seconds of this master's sign-in on site. */
+  sign_time?: CodeLike
+  /** The order's before and after photos as the platform holds them. */
+  evidence?: EvidenceRecord[] | null
 }
 
 // The server's answer type (types/api/order) is the shape it promises; OrderRecord is how the

@@ -321,6 +321,17 @@ describe('withdrawal', () => {
     expect(pending(urls.withdrawCheck)).toHaveLength(0)
   })
 
+  it('accounts that failed to load on open are asked for again at the tap, not taken as none bound', async () => {
+    useUserStore().UPDATE_USER_INFO({ pay_password: 1 })
+    const w = await open(Withdraw, { money: '837.30', mineMoney: '50.00' })
+    await answer(urls.bindInfo, [new Error('offline'), false])
+    await w.find('input[name="amount"]').setValue('60')
+    await w.find('.button-action__btn').trigger('click')
+    await answer(urls.bindInfo, [aliOnly, true])
+    expect(effects.toasts).toEqual([])
+    expect(pending(urls.withdrawCheck)[0].fields).toEqual({ money: '60.00', type: 1 })
+  })
+
   it('a refusal of the pre-check opens no password sheet and keeps the amount', async () => {
     useUserStore().UPDATE_USER_INFO({ pay_password: 1 })
     const w = await open(Withdraw, { money: '837.30', mineMoney: '50.00' })
