@@ -49,8 +49,12 @@ function isEmptyBody(body: unknown): boolean {
 
 const isErrorStatus = (status: number): boolean => !(status >= 200 && status < 300)
 
-function sessionExpired(): ResultPair<never> {
-  feedback.showToast('登录状态过期')
+/** The server's word for a session that a login on another device ended (the session cap). */
+export const SIGNED_IN_ELSEWHERE = '账号已在其他设备登录'
+
+/** `reason`: what the toast says; "登录状态过期" unless the server said the login went elsewhere. */
+function sessionExpired(reason = '登录状态过期'): ResultPair<never> {
+  feedback.showToast(reason)
   useUserStore().logout()
   const pages = pageStack.currentPages()
   const topRoute = pages[pages.length - 1]?.route ?? ''
@@ -64,7 +68,7 @@ export function checkEnvelope<T>(answer: HttpAnswer, options: RequestOptions = {
   const body = answer.data
   const code = isEnvelope(body) ? Number(body.code) : NaN
   if (code === 1) return [(body as Envelope<T>).data, true]
-  if (code === 401) return sessionExpired()
+  if (code === 401) return sessionExpired(envelopeText(body) === SIGNED_IN_ELSEWHERE ? SIGNED_IN_ELSEWHERE : undefined)
   if (options.silent) return [answer, false]
   if (isEnvelope(body)) {
     const text = envelopeText(body)
