@@ -3,6 +3,7 @@
 // filling it in, the sheet he confirmed, and the request waiting to be sent. Pure functions over
 // plain records; keeping them is drafts.ts's business.
 import { completionFields, MAX_PHOTOS, type CompletionFields, type JudgeMap } from './sheet'
+import type { EvidenceMeta } from './evidence/meta'
 
 export type UploadState = 'waiting' | 'uploading' | 'uploaded' | 'failed'
 
@@ -14,6 +15,8 @@ export interface DraftPicture {
   /** The picture itself until it is uploaded. */
   file?: Blob
   state: UploadState
+  /** A stamped before or after photo: its digests and stamp, recorded as the order's evidence. */
+  evidence?: EvidenceMeta
 }
 
 /** The acceptance sheet; the signature is a picture of its own. */
@@ -36,6 +39,8 @@ export interface CompletionDraft {
   /** The master whose draft it is. */
   owner?: string
   photos: DraftPicture[]
+  /** Photos of the site before the work (optional, up to nine), sent as evidence on their own. */
+  before?: DraftPicture[]
   /** The sheet as being filled in (what the sheet page shows). */
   sheet: SheetDraft
   /** The sheet the customer confirmed (what the completion page sends), if any. */
@@ -78,7 +83,7 @@ export function uploadedPicture(url: string, now: number): DraftPicture {
 }
 
 function copyPicture(p: DraftPicture | undefined): DraftPicture | undefined {
-  return p && { id: p.id, url: p.url, file: p.file, state: p.state }
+  return p && { id: p.id, url: p.url, file: p.file, state: p.state, ...(p.evidence ? { evidence: { ...p.evidence } } : {}) }
 }
 
 function copySheet(s: SheetDraft): SheetDraft {
@@ -100,6 +105,7 @@ export function plainDraft(d: CompletionDraft): CompletionDraft {
     orderId: d.orderId,
     owner: d.owner,
     photos: d.photos.map((p) => settle(p)!),
+    ...(d.before ? { before: d.before.map((p) => settle(p)!) } : {}),
     sheet: sheet(d.sheet),
     accepted: d.accepted && sheet(d.accepted),
     outbox: d.outbox && { ...d.outbox },
@@ -115,6 +121,19 @@ export function addPhotos(d: CompletionDraft, files: Blob[], now: number): Draft
   return added
 }
 
+/** Adds stamped photos to the before photos (kind 1) or the completion photos (kind 2), never past nine. */
+export function addEvidencePhotos(d: CompletionDraft, pictures: DraftPicture[]): DraftPicture[] {
+  const added: DraftPicture[] = []
+  for (const p of pictures) {
+    const list = p.evidence?.kind === 1 ? (d.before ??= []) : d.photos
+    if (list.length < MAX_PHOTOS) {
+      list.push(p)
+      added.push(p)
+    }
+  }
+  return added
+}
+
 /** The customer confirmed the sheet: it becomes the one that will be sent. */
 export function acceptSheet(d: CompletionDraft): void {
   d.accepted = copySheet(d.sheet)
@@ -123,7 +142,7 @@ export function acceptSheet(d: CompletionDraft): void {
 
 /** Every copy of a picture (the signature sits in both sheets). */
 export function picturesWithId(d: CompletionDraft, id: string): DraftPicture[] {
-  return [...d.photos, d.sheet.sign, d.accepted?.sign].filter((p): p is DraftPicture => !!p && p.id === id)
+  return [...(d.before ?? []), ...d.photos, d.sheet.sign, d.accepted?.sign].filter((p): p is DraftPicture => !!p && p.id === id)
 }
 
 /** Records an upload's outcome on every copy of the picture. */
@@ -137,10 +156,10 @@ export function settlePicture(d: CompletionDraft, id: string, url: string | unde
   }
 }
 
-/** The pictures not uploaded yet, each once: photos first, then the signature. */
+/** The pictures not uploaded yet, each once: before photos, photos, then the signature. */
 export function picturesToUpload(d: CompletionDraft): DraftPicture[] {
   const seen = new Set<string>()
-  return [...d.photos, d.accepted?.sign, d.sheet.sign].filter((p): p is DraftPicture => {
+  return [...(d.before ?? []), ...d.photos, d.accepted?.sign, d.sheet.sign].filter((p): p is DraftPicture => {
     if (!p || (p.state === 'uploaded' && p.url) || seen.has(p.id)) return false
     seen.add(p.id)
     return true

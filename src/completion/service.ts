@@ -17,6 +17,7 @@ import {
   type CompletionDraft,
   type DraftPicture,
 } from './draft'
+import { startEvidenceSync, uploadEvidence } from './evidence/upload'
 import { draftRepository, type DraftRepository } from './draftStore'
 import { newIdempotencyKey, outcomeOf } from './idempotency'
 import { createOutbox, type Outbox, type OutboxDeps, type SendResult } from './outbox'
@@ -29,6 +30,10 @@ export const SENT_LATER = '完工申请已提交'
 export interface CompletionDeps {
   drafts: DraftRepository
   upload(file: Blob): Promise<PictureUpload>
+  /** Uploads a stamped evidence photo and records it with the order (before photos, completion photos). */
+  uploadEvidence?(orderId: string, picture: DraftPicture): Promise<PictureUpload>
+  /** Called once the service has started (the evidence photos' own retries). */
+  onStart?(): void
   post(path: string, data: RequestData, key: string): Promise<ResultPair<unknown>>
   toast(text: string): void
   outbox: Omit<OutboxDeps, 'send'>
@@ -55,7 +60,7 @@ export function completionService(deps: CompletionDeps) {
       if (picture.state === 'failed' && !retryFailed) continue
       if (!picture.file) continue
       for (const p of picturesWithId(draft, picture.id)) p.state = 'uploading'
-      const result = await deps.upload(picture.file)
+      const result = picture.evidence && deps.uploadEvidence ? await deps.uploadEvidence(draft.orderId, picture) : await deps.upload(picture.file)
       settlePicture(draft, picture.id, 'url' in result ? result.url : undefined)
       if ('failed' in result) report[result.failed].push(picture)
       await deps.drafts.save(draft)
@@ -151,6 +156,7 @@ export function completionService(deps: CompletionDeps) {
   /** Picks up the drafts kept from an earlier run and starts listening for the network. */
   async function start(): Promise<void> {
     outbox.start()
+    deps.onStart?.()
     deps.onOwnerChange?.(() => void resume())
     await resume()
   }
@@ -183,6 +189,8 @@ const currentMaster = () => String(useUserStore().userInfo?.id ?? '')
 export const completions: CompletionService = completionService({
   drafts: draftRepository(offlineStore, Date.now, currentMaster),
   upload: uploadPicture,
+  uploadEvidence,
+  onStart: () => startEvidenceSync(completions),
   post: (path, data, key) => post(path, data, { idempotencyKey: key, silent: true }),
   toast: (text) => feedback.showToast(text),
   outbox: {

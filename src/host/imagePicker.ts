@@ -1,5 +1,6 @@
-// Picture picker: the album only (a file input without `capture`, so no camera), up to `count`
-// pictures, each handed back as a compressed JPEG copy in a temporary file.
+// Picture picker: the album (a file input without `capture`), up to `count` pictures, each handed
+// back as a compressed JPEG copy in a temporary file; and, for evidence photos, the camera or the
+// album with the files as they came, which the app stamps and shrinks itself.
 
 import { tempFiles, type TempFile } from './tempFiles'
 
@@ -21,9 +22,20 @@ export class PickerCancelled extends Error {
   }
 }
 
+/** The camera (a photo taken now) or the album. */
+export type PhotoSource = 'camera' | 'album'
+
+export interface ChooseOriginalsOptions {
+  source: PhotoSource
+  /** Most pictures to hand back (default 1); the camera gives one at a time. */
+  count?: number
+}
+
 export interface ImagePicker {
   /** Lets the master pick pictures; resolves their compressed copies, rejects with PickerCancelled when he picks none. */
   chooseImage(options?: ChooseImageOptions): Promise<PickedImage[]>
+  /** Takes a photo or picks pictures; resolves the files untouched (with their time), rejects with PickerCancelled when none came. */
+  chooseOriginals(options: ChooseOriginalsOptions): Promise<File[]>
 }
 
 interface Decoded {
@@ -83,12 +95,14 @@ function jpegName(name: string, index: number): string {
 }
 
 /** Opens the system's file chooser; resolves the files chosen, or none when it was dismissed. */
-function pickFiles(multiple: boolean): Promise<File[]> {
+function pickFiles(multiple: boolean, camera = false): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = multiple
+    // the phone opens its camera instead of the album
+    if (camera) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     document.body.appendChild(input)
     let settled = false
@@ -126,5 +140,12 @@ export const imagePicker: ImagePicker = {
     }
     if (picked.length === 0) throw new Error('no readable picture')
     return picked
+  },
+  async chooseOriginals({ source, count = 1 }) {
+    const camera = source === 'camera'
+    const limit = camera ? 1 : Math.max(1, Math.floor(count))
+    const files = (await pickFiles(limit > 1, camera)).filter((f) => !f.type || f.type.startsWith('image/')).slice(0, limit)
+    if (files.length === 0) throw new PickerCancelled()
+    return files
   },
 }

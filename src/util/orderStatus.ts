@@ -3,6 +3,7 @@
 // no state. The server may send any code or flag as a numeric text ("4"), so every comparison goes
 // through `toCode` and compares numbers.
 
+import type { EvidenceRecord } from '@/types/api/evidence'
 import type { OrderDetail } from '@/types/api/order'
 
 /** A code, flag or sub-code as the server may send it: a number, a numeric text, or nothing. */
@@ -79,6 +80,14 @@ export interface OrderRecord {
   /** Unix seconds of the completion application; the customer's acceptance deadline runs from it. */
   apply_time?: CodeLike
   increase_price?: number | string | null
+  /** The goods' title ("厨房吊柜"), when the customer gave one. */
+  goods_title?: string | null
+  /** GCJ-02 point of the service address, once hired. */
+  lat?: number | string | null
+  lng?: number | string | null
+  /** Unix seconds: when the customer was told "已出发" for this visit, and the arrival announced. */
+  depart_time?: CodeLike
+  depart_arrive?: CodeLike
   extend?: OrderExtend | null | unknown[]
 }
 
@@ -92,6 +101,10 @@ export interface OrderInfo extends OrderRecord {
   goodsOptions?: string[]
   /** The quoted price carried in from the list. */
   offerPrice?: string
+  /** Unix seconds of this master's sign-in on site. */
+  sign_time?: CodeLike
+  /** The order's before and after photos as the platform holds them. */
+  evidence?: EvidenceRecord[] | null
 }
 
 // The server's answer type (types/api/order) is the shape it promises; OrderRecord is how the

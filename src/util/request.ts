@@ -103,6 +103,17 @@ function tellWatchers(path: string, data: RequestData | undefined, payload: unkn
   }
 }
 
+/** Sees every answer the server gave, with the phone times it was sent and received at. */
+export type HttpWatcher = (answer: HttpAnswer, sentAt: number, receivedAt: number) => void
+
+const httpWatchers = new Set<HttpWatcher>()
+
+/** For app logic that reads the answers' headers (the platform's clock); returns the unsubscribe. */
+export function watchHttpAnswers(fn: HttpWatcher): () => void {
+  httpWatchers.add(fn)
+  return () => httpWatchers.delete(fn)
+}
+
 export async function sendRequest<T>(
   path: string,
   data: RequestData | undefined,
@@ -111,11 +122,14 @@ export async function sendRequest<T>(
   options: RequestOptions = {},
 ): Promise<ResultPair<T>> {
   let answer: HttpAnswer
+  const sentAt = Date.now()
   try {
     answer = await http.request({ url: baseUrl + path, method, data, headers })
   } catch (error) {
     return reportNetworkError(error, options)
   }
+  const receivedAt = Date.now()
+  for (const fn of httpWatchers) fn(answer, sentAt, receivedAt)
   const result = checkEnvelope<T>(answer, options)
   if (result[1]) tellWatchers(path, data, result[0])
   return result

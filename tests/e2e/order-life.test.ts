@@ -7,7 +7,7 @@
 // stuck: a failed booking booked again, a rejected refund signed in and completed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, api, closeBrowser, drawSignature, newPhone, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
+import { DEMO, api, closeBrowser, drawSignature, newPhone, pickPhotos, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
 import type { OrderDetail, OrderRecord } from '../../src/types/api/order'
 
 afterAll(closeBrowser)
@@ -290,9 +290,7 @@ describe('an order from quote to money in the wallet', () => {
 
     await top(page).locator('.button-action__btn').click()
     await expect.poll(() => toastText(page).innerText()).toBe('请上传照片')
-    const chooser = page.waitForEvent('filechooser')
-    await top(page).locator('.upload').click()
-    await (await chooser).setFiles(await photos(page))
+    await pickPhotos(page, top(page).locator('.upload'), await photos(page))
     await expect.poll(() => top(page).locator('.photo img').count(), { timeout: 15_000 }).toBe(2)
     await top(page).locator('.button-action__btn').click()
     await expect.poll(() => toastText(page).innerText()).toBe('请填写验收单')
@@ -449,9 +447,7 @@ describe('the other reports of an order', () => {
     await top(page).getByRole('button', { name: '申请完工' }).click()
     await route(page, 'pages/order/apply_finish')
 
-    const chooser = page.waitForEvent('filechooser')
-    await top(page).locator('.upload').click()
-    await (await chooser).setFiles(await photos(page))
+    await pickPhotos(page, top(page).locator('.upload'), await photos(page))
     await expect.poll(() => top(page).locator('.photo img').count(), { timeout: 15_000 }).toBe(2)
     const detail = await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))
     await fillSheet(page, await serviceCode(detail.order_sn, String(detail.usermobile)), 5)

@@ -4,7 +4,7 @@
 // rest of the acceptance sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { DEMO, api, closeBrowser, devCall, drawSignature, drawnPhotos, newPhone, serverUrl, sessionStorageFor, topPage as top, topRoute, type Session } from './helpers'
+import { DEMO, api, closeBrowser, devCall, drawSignature, drawnPhotos, newPhone, pickPhotos, serverUrl, sessionStorageFor, topPage as top, topRoute, type Session } from './helpers'
 import type { OrderDetail } from '../../src/types/api/order'
 
 afterAll(closeBrowser)
@@ -98,9 +98,7 @@ describe('a completion on a bad network', () => {
     const lost = new Set([2, 4, 5, 6])
     await page.route(`**${UPLOAD}`, (r: Route) => (lost.has(++uploads) ? r.abort('failed') : r.continue()))
 
-    const chooser = page.waitForEvent('filechooser')
-    await top(page).locator('.upload').click()
-    await (await chooser).setFiles(await drawnPhotos(page, 4))
+    await pickPhotos(page, top(page).locator('.upload'), await drawnPhotos(page, 4))
     await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['uploaded', 'failed', 'uploaded', 'failed'])
     await expect.poll(() => toastText(page).innerText()).toBe('第2、4张照片上传失败，点击照片重试')
     await page.screenshot({ path: '/tmp/outbox-photos-failed.png' })
@@ -195,21 +193,24 @@ describe('a completion on a bad network', () => {
     const done = (await call<OrderDetail>('/api/worker_order/order_detail', { order_id: id })).data
     expect(done.extend.work_images.split(',')).toHaveLength(4)
 
-    // The draft is gone: a reload shows nothing waiting.
+    // The draft is gone: a reload shows nothing waiting. Only the photos' originals stay on the
+    // phone, until the customer accepts.
     await page.reload()
     await expect.poll(() => topRoute(page)).toBe('pages/index')
     await page.locator('.tab-bar__item', { hasText: '订单' }).click()
     await route(page, 'pages/order/index')
     await expect.poll(() => top(page).locator('.ot-section').count()).toBe(1)
     expect(await top(page).locator('.obn-row').count()).toBe(0)
-    expect(await page.evaluate(() => new Promise<number>((resolve) => {
+    const kept = await page.evaluate(() => new Promise<string[]>((resolve) => {
       const req = indexedDB.open('jianglin-work')
       req.onsuccess = () => {
         const db = req.result
         const all = db.transaction('kept').objectStore('kept').getAllKeys()
-        all.onsuccess = () => resolve(all.result.length)
+        all.onsuccess = () => resolve(all.result.map(String))
       }
-    }))).toBe(0)
+    }))
+    expect(kept.filter((k) => !k.startsWith('original:'))).toEqual([])
+    expect(kept).toHaveLength(4)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -219,9 +220,7 @@ describe('a completion on a bad network', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     const { page, context, errors } = await openApp()
     await openCompletion(page, id)
-    const chooser = page.waitForEvent('filechooser')
-    await top(page).locator('.upload').click()
-    await (await chooser).setFiles(await drawnPhotos(page, 2))
+    await pickPhotos(page, top(page).locator('.upload'), await drawnPhotos(page, 2))
     await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['uploaded', 'uploaded'])
 
     await top(page).locator('.link', { hasText: '查看验收单' }).click()

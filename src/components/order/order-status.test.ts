@@ -9,13 +9,36 @@ import { resetRememberedVisitTime } from './visitTime'
 import type { OrderRecord } from '@/util/orderStatus'
 import { useUserStore } from '@/store/user'
 
-const calls = vi.hoisted(() => ({ nav: [] as string[], toasts: [] as string[], posts: [] as [string, unknown][], ok: true, gate: null as Promise<void> | null }))
+const calls = vi.hoisted(() => ({
+  nav: [] as string[],
+  toasts: [] as string[],
+  posts: [] as [string, unknown][],
+  ok: true,
+  gate: null as Promise<void> | null,
+  clash: '',
+  confirmed: [] as string[],
+  confirm: true,
+}))
 
 vi.mock('@/util/globals', async (orig) => ({
   ...(await orig<typeof import('@/util/globals')>()),
   navTo: (url: string) => calls.nav.push(url),
   toast: (text: string) => calls.toasts.push(text),
 }))
+vi.mock('@/visit/visitClash', () => ({ clashQuestionFor: async () => calls.clash }))
+vi.mock('@/host/feedback', async (orig) => {
+  const real = await orig<typeof import('@/host/feedback')>()
+  return {
+    ...real,
+    feedback: {
+      ...real.feedback,
+      confirm: async ({ content }: { content: string }) => {
+        calls.confirmed.push(content)
+        return calls.confirm
+      },
+    },
+  }
+})
 vi.mock('@/util/request', () => ({
   post: async (path: string, data: unknown) => {
     calls.posts.push([path, data])
@@ -36,6 +59,9 @@ beforeEach(() => {
   calls.posts = []
   calls.ok = true
   calls.gate = null
+  calls.clash = ''
+  calls.confirmed = []
+  calls.confirm = true
   resetRememberedVisitTime(new Date(NOW))
 })
 afterEach(() => {
@@ -175,6 +201,23 @@ describe('order-status visit-time change', () => {
     area.value = text
     area.dispatchEvent(new Event('input'))
   }
+
+  it('asks before keeping a window that clashes: "修改时间" keeps the modal, "仍要提交" sends', async () => {
+    calls.clash = '与 08:00-12:00 的上门时间重叠，仍要提交吗？'
+    calls.confirm = false
+    const w = await openModal({ book_server_time: nowS + 86400, wish_time: '2026-12-24 09:00-11:00' })
+    typeReason('客户改时间')
+    okButton().click()
+    await flushPromises()
+    expect(calls.confirmed).toEqual(['与 08:00-12:00 的上门时间重叠，仍要提交吗？'])
+    expect(calls.posts).toEqual([])
+    expect(document.body.querySelector('.dialog-modal')).not.toBeNull()
+    calls.confirm = true
+    okButton().click()
+    await flushPromises()
+    expect(calls.posts.map(([path]) => path)).toEqual(['/api/worker_order/change_wish_time'])
+    w.unmount()
+  })
 
   it('starts from the order\'s own window and sends it once with the trimmed reason, however often tapped', async () => {
     let open = () => {}

@@ -8,12 +8,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { post } from '@/util/request'
 import { navBack, switchTab, toast } from '@/util/globals'
 import { urls } from '@/util/urls'
-import { pickPictures, uploadPicture } from '@/composables/uploadImg'
+import { uploadPicture } from '@/composables/uploadImg'
 import { appEvents } from '@/host/events'
 import { useUserStore } from '@/store/user'
 import { mountPage } from '@/testing/mountPage'
 import { completions, SAVED_OFFLINE } from '@/completion/service'
-import type { PickedImage } from '@/host/imagePicker'
+import { imagePicker, PickerCancelled } from '@/host/imagePicker'
+import { evidencePhotos } from '@/completion/evidence/photo'
+import PhotoSourceSheet from '@/completion/components/photo-source-sheet.vue'
 import type { ResultPair } from '@/util/request'
 import SheetPage from './apply_finish_sub.vue'
 import FinishPage from './apply_finish.vue'
@@ -25,6 +27,19 @@ import { OK } from '@/testing/scriptedServer'
 vi.mock('@/util/request', () => ({ post: vi.fn() }))
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack', 'navTo', 'switchTab'))
 vi.mock('@/composables/uploadImg', () => ({ pickPictures: vi.fn(), uploadPicture: vi.fn(), uploadImg: vi.fn() }))
+vi.mock('@/host/imagePicker', async (orig) => ({ ...(await orig<typeof import('@/host/imagePicker')>()), imagePicker: { chooseImage: vi.fn(), chooseOriginals: vi.fn() } }))
+// stamping needs a real canvas: here each file becomes a photo as it is, with its evidence fields
+vi.mock('@/completion/evidence/photo', async () => {
+  const { newPicture } = await import('@/completion/draft')
+  return {
+    evidencePhotos: vi.fn(async (ctx: { kind: 1 | 2; source: 'camera' | 'album' }, files: File[]) =>
+      files.map((f) => ({
+        ...newPicture(f, 0),
+        evidence: { kind: ctx.kind, sha256: 'a'.repeat(64), originalSha256: 'b'.repeat(64), stampTime: 1, source: ctx.source, key: `k-${f.name}` },
+      })),
+    ),
+  }
+})
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showImagePreview: vi.fn() }))
 
 const postMock = vi.mocked(post)
@@ -39,7 +54,7 @@ beforeEach(() => {
   useUserStore().token = 'tok'
   postMock.mockReset()
   upload.mockReset()
-  vi.mocked(pickPictures).mockReset()
+  vi.mocked(imagePicker.chooseOriginals).mockReset()
   resetSpies()
   orderSeq += 1
   orderId = String(orderSeq)
@@ -59,11 +74,7 @@ async function settle(): Promise<void> {
   }
 }
 
-const picked = (...names: string[]): PickedImage[] =>
-  names.map((n) => {
-    const file = new File([n], `${n}.jpg`, { type: 'image/jpeg' })
-    return { path: `blob:${n}`, file, size: file.size }
-  })
+const picked = (...names: string[]): File[] => names.map((n) => new File([n], `${n}.jpg`, { type: 'image/jpeg' }))
 const stored = (name: string) => ({ url: `http://x/uploads/${name}.jpg` })
 const refused = (msg: string): ResultPair => [{ statusCode: 200, data: { code: 0, msg }, headers: {} }, false]
 
@@ -191,8 +202,9 @@ describe('completion page', () => {
   }
 
   async function addPhotos(w: VueWrapper, ...names: string[]) {
-    vi.mocked(pickPictures).mockResolvedValueOnce(picked(...names))
+    vi.mocked(imagePicker.chooseOriginals).mockResolvedValueOnce(picked(...names))
     await w.find('.upload').trigger('click')
+    w.findComponent(PhotoSourceSheet).vm.$emit('choose', 'album')
     await settle()
   }
 
@@ -211,19 +223,21 @@ describe('completion page', () => {
     upload.mockImplementation(async () => stored('p'))
     const w = await openFinish()
     await addPhotos(w, ...Array.from({ length: 8 }, (_, i) => `p${i}`))
-    expect(pickPictures).toHaveBeenLastCalledWith(9)
+    expect(imagePicker.chooseOriginals).toHaveBeenLastCalledWith({ source: 'album', count: 9 })
+    expect(evidencePhotos).toHaveBeenLastCalledWith({ orderId, kind: 2, source: 'album' }, expect.any(Array))
     expect(w.findAll('.photo')).toHaveLength(8)
     expect(w.find('.upload').exists()).toBe(true)
     await addPhotos(w, 'p8')
-    expect(pickPictures).toHaveBeenLastCalledWith(1)
+    expect(imagePicker.chooseOriginals).toHaveBeenLastCalledWith({ source: 'album', count: 1 })
     expect(w.findAll('.photo')).toHaveLength(9)
     expect(w.find('.upload').exists()).toBe(false)
   })
 
   it('a cancelled pick changes nothing', async () => {
     const w = await openFinish()
-    vi.mocked(pickPictures).mockResolvedValueOnce(undefined)
+    vi.mocked(imagePicker.chooseOriginals).mockRejectedValueOnce(new PickerCancelled())
     await w.find('.upload').trigger('click')
+    w.findComponent(PhotoSourceSheet).vm.$emit('choose', 'camera')
     await settle()
     expect(w.findAll('.photo')).toHaveLength(0)
   })
