@@ -12,7 +12,7 @@ vi.mock('./launch', () => ({ firstPage: () => net.first.page }))
 vi.mock('./keptAnswers', () => ({ keptAnswers: { read: async () => undefined } }))
 vi.mock('@/util/push', () => ({ stopPush: vi.fn() }))
 
-import { useUserStore } from '@/store/user'
+import { useUserStore, type UserState } from '@/store/user'
 import { urls } from '@/util/urls'
 
 type Reply = (answer: ResultPair<unknown>) => void
@@ -29,7 +29,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-function session(fields: Partial<ReturnType<typeof useUserStore>['$state']>): void {
+function session(fields: Partial<Pick<UserState, 'token' | 'isChooseCategory' | 'isVerified' | 'isSkipVerify'>>): void {
   useUserStore().$patch({ token: 't', isChooseCategory: true, isVerified: true, ...fields })
 }
 
