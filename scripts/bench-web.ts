@@ -9,6 +9,7 @@
 //                                        a name it does not know is refused
 //   BENCH_REQUESTS=1 npm run bench:web   each run's requests, in order
 //   BENCH_TRACE=<file> npm run bench:web   keeps the trace of the tab switches (chromium's JSON)
+//   (the evidence photos' stamp-and-compress figures of scripts/bench-photo.ts close the full run)
 import { execSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -18,6 +19,7 @@ import lighthouse, { startFlow } from 'lighthouse'
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core'
 import { startServer, type RunningServer } from '../server/start'
 import { loggedInKeys } from '../tests/e2e/loggedInKeys'
+import { photoBench } from './bench-photo'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 /** The Lighthouse pages BENCH_PAGES may name, in their order, and the tab-switch trace. */
@@ -560,6 +562,7 @@ async function main(): Promise<void> {
     await seedWaitingOrders(origin, ready.token, 300)
     const scroll1 = await listScroll(origin, ready.keys, 1, 300)
     const scroll4 = await listScroll(origin, ready.keys, CPU_SLOWDOWN, 300)
+    const photos = await photoBench(origin, READY, PASSWORD)
 
     console.log(`\nLighthouse ${RUNS} run(s) per page, medians (mobile defaults: simulated Slow 4G, ${CPU_SLOWDOWN}× CPU)\n`)
     console.log(table(results))
@@ -574,6 +577,7 @@ async function main(): Promise<void> {
     for (const [cpu, r] of [[1, scroll1], [CPU_SLOWDOWN, scroll4]] as const) {
       console.log(`List of 300 waiting orders scrolled to its end at ${cpu}× CPU: ${r.items} items, ${r.longTasks} long tasks, longest ${r.longest} ms, ${r.blocking} ms blocking`)
     }
+    console.log(`\n${photos.join('\n')}`)
 
     const gaps: string[] = []
     results.forEach(({ name, s, failed }) => {

@@ -33,5 +33,6 @@ startReminders()
 // has settled: the first screen does not need it.
 void launched
   .then(whenStartSettled)
-  .then(() => import('@/completion/service'))
-  .then(({ completions }) => completions.start(), () => undefined)
+  .then(() => import('@/completion/live'))
+  .then(({ startCompletions }) => startCompletions())
+  .catch((err: unknown) => console.error('[start] completions did not start', err))

@@ -4,7 +4,15 @@
 
 import { tempFiles, type TempFile } from './tempFiles'
 
-export type PickedImage = TempFile
+/** A compressed copy; `origin` says which file it came from (name, size, time), to tell a file picked twice. */
+export type PickedImage = TempFile & { origin?: string }
+
+/** What a pick gave, and what it left out: files this browser cannot read (HEIC on some phones), picks past the count. */
+export interface PickReport {
+  picked: PickedImage[]
+  unreadable: string[]
+  overLimit: number
+}
 
 export interface ChooseImageOptions {
   /** Most pictures to hand back (default 1); extra picks are dropped. */
@@ -34,6 +42,8 @@ export interface ChooseOriginalsOptions {
 export interface ImagePicker {
   /** Lets the master pick pictures; resolves their compressed copies, rejects with PickerCancelled when he picks none. */
   chooseImage(options?: ChooseImageOptions): Promise<PickedImage[]>
+  /** The same pick, saying what was left out and why; rejects with PickerCancelled when he picks none. */
+  chooseImages(options?: ChooseImageOptions): Promise<PickReport>
   /** Takes a photo or picks pictures; resolves the files untouched (with their time), rejects with PickerCancelled when none came. */
   chooseOriginals(options: ChooseOriginalsOptions): Promise<File[]>
 }
@@ -125,19 +135,30 @@ function pickFiles(multiple: boolean, camera = false): Promise<File[]> {
   })
 }
 
-export const imagePicker: ImagePicker = {
-  async chooseImage({ count = 1, maxEdge = 1600, quality = 0.8 } = {}) {
-    const limit = Math.max(1, Math.floor(count))
-    const files = (await pickFiles(limit > 1)).filter((f) => !f.type || f.type.startsWith('image/')).slice(0, limit)
-    if (files.length === 0) throw new PickerCancelled()
-    const picked: PickedImage[] = []
-    for (const [i, file] of files.entries()) {
-      try {
-        picked.push(tempFiles.create(await compressImage(file, maxEdge, quality), jpegName(file.name, i)))
-      } catch {
-        // Not a picture this browser can read: left out like a failed upload.
-      }
+async function chooseImages({ count = 1, maxEdge = 1600, quality = 0.8 }: ChooseImageOptions = {}): Promise<PickReport> {
+  const limit = Math.max(1, Math.floor(count))
+  const chosen = await pickFiles(limit > 1)
+  if (chosen.length === 0) throw new PickerCancelled()
+  const images = chosen.filter((f) => !f.type || f.type.startsWith('image/'))
+  const unreadable = chosen.filter((f) => !images.includes(f)).map((f) => f.name)
+  const files = images.slice(0, limit)
+  const picked: PickedImage[] = []
+  for (const [i, file] of files.entries()) {
+    try {
+      const copy = tempFiles.create(await compressImage(file, maxEdge, quality), jpegName(file.name, i))
+      picked.push({ ...copy, origin: `${file.name}:${file.size}:${file.lastModified}` })
+    } catch {
+      // Not a picture this browser can read (HEIC on some phones): the caller names it.
+      unreadable.push(file.name)
     }
+  }
+  return { picked, unreadable, overLimit: images.length - files.length }
+}
+
+export const imagePicker: ImagePicker = {
+  chooseImages,
+  async chooseImage(options) {
+    const { picked } = await chooseImages(options)
     if (picked.length === 0) throw new Error('no readable picture')
     return picked
   },

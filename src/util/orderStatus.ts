@@ -271,3 +271,22 @@ export function isRefundMode(display: CodeLike): boolean {
   const n = toCode(display)
   return n !== null && n > 50 && n < 70
 }
+
+/** Status of an order the master may still apply for completion on. */
+export const AWAITING_COMPLETION = 6
+
+/**
+ * The one rule for a completion kept on the phone while its order moves on: '' while the order
+ * still waits for its completion (status 6), else what happened to it, for the master to read. A
+ * completion of an order that moved on is void: nothing more is sent for it.
+ */
+export function completionMovedOn(order: Pick<OrderRecord, 'status' | 'refund'>): string {
+  const status = toCode(order.status)
+  if (status === null || status === AWAITING_COMPLETION) return ''
+  const refunded = toCode(refundOf(order as OrderRecord)?.status) === 3
+  if (status === 7) return '订单已提交完工，等待客户验收'
+  if (status === 8) return '订单已完成'
+  if (status === 9) return refunded ? '订单已退款关闭，完工申请已取消' : '订单交易已取消，完工申请已取消'
+  if (status === 0) return '订单已取消，完工申请已取消'
+  return '订单不在待完工状态，完工申请已取消'
+}

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, api, closeBrowser, drawSignature, newPhone, pickPhotos, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
 import type { OrderDetail, OrderRecord } from '../../src/types/api/order'
+import type { QuoteGuide } from '../../src/types/api/quote'
 
 afterAll(closeBrowser)
 
@@ -199,6 +200,11 @@ describe('an order from quote to money in the wallet', () => {
     await top(page).getByRole('button', { name: '立即报价' }).click()
     await route(page, 'pages/order/bid')
     await expect.poll(() => top(page).locator('.fee-rate').innerText()).toMatch(/^抽成比例：\d+(\.\d+)?%$/)
+    // What installations went for in the city, from the seeded market; the price field stays empty.
+    const guide = await ok(call<QuoteGuide | null>('/api/worker_order/quote_guide', { order_id: id }))
+    expect(guide?.count).toBeGreaterThanOrEqual(5)
+    await expect.poll(() => top(page).locator('.guide').innerText()).toMatch(new RegExp(`^同类订单成交价 ¥[\\d.]+–¥[\\d.]+，中位 ¥[\\d.]+ · 近${guide!.days}天${guide!.count}单$`))
+    expect(await top(page).locator('.price-input input').inputValue()).toBe('')
 
     // Each check with its toast, nothing sent.
     const bids = posts(page, '/api/worker_order/order_book')

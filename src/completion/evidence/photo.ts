@@ -72,19 +72,34 @@ export function stampFor(ctx: PhotoContext, file: File, position: Position | und
   }
 }
 
+/** A timing the benchmark reads back (`performance.getEntriesByName`); nothing else uses it. */
+function measure(name: string, start: number, detail: Record<string, number>): void {
+  try {
+    performance.measure(name, { start, end: performance.now(), detail })
+  } catch {
+    // a browser without measure options: the photo does not depend on it
+  }
+}
+
 /** Stamps, hashes and keeps one picture; the draft picture to add. */
 export async function evidencePhoto(ctx: PhotoContext, file: File, position: Position | undefined): Promise<DraftPicture> {
   const { platformClock } = await import('./platformTime')
   const time = platformClock.now()
   const stamp = stampFor(ctx, file, position, time)
+  const started = performance.now()
   const [originalSha256, stamped] = await Promise.all([
     sha256Hex(file),
-    stampPicture({ file, lines: stampLines(stamp), marker: markerBits(stamp), maxEdge: SENT_EDGE, type: 'image/jpeg', quality: SENT_QUALITY }),
+    stampPicture({ file, lines: stampLines(stamp), marker: markerBits(stamp), maxEdge: SENT_EDGE, type: 'image/jpeg', quality: SENT_QUALITY }).then((r) => {
+      measure(`evidence:stamp:${r.place}`, started, { size: r.blob.size, width: r.width, height: r.height })
+      return r
+    }),
   ])
+  const sha256 = await sha256Hex(stamped.blob)
+  measure('evidence:photo', started, { size: file.size })
   const picture = newPicture(stamped.blob, time)
   picture.evidence = {
     kind: ctx.kind,
-    sha256: await sha256Hex(stamped.blob),
+    sha256,
     originalSha256,
     stampTime: Math.floor(time / 1000),
     latitude: position?.latitude,

@@ -6,10 +6,9 @@
 import { EVIDENCE_MISMATCH, type EvidenceRecord } from '@/types/api/evidence'
 import { network } from '@/host/network'
 import { uploadPicture, type PictureUpload } from '@/composables/uploadImg'
-import { post } from '@/util/request'
+import { postOutcome } from '@/util/request'
 import { urls } from '@/util/urls'
 import type { DraftPicture, CompletionDraft } from '../draft'
-import { outcomeOf } from '../idempotency'
 
 export async function uploadEvidence(orderId: string, picture: DraftPicture): Promise<PictureUpload> {
   const meta = picture.evidence
@@ -19,7 +18,7 @@ export async function uploadEvidence(orderId: string, picture: DraftPicture): Pr
     if ('failed' in uploaded) return uploaded
     meta.uploadedUrl = uploaded.url
   }
-  const pair = await post<EvidenceRecord>(
+  const outcome = await postOutcome<EvidenceRecord>(
     urls.evidenceAdd,
     {
       order_id: orderId,
@@ -35,14 +34,13 @@ export async function uploadEvidence(orderId: string, picture: DraftPicture): Pr
     },
     { idempotencyKey: meta.key, silent: true },
   )
-  const outcome = outcomeOf(pair)
-  if (outcome.kind === 'ok') {
-    meta.receivedAt = (pair[0] as EvidenceRecord | undefined)?.received_at
+  if (outcome.kind === 'answered') {
+    meta.receivedAt = outcome.data?.received_at
     return { url: meta.uploadedUrl }
   }
   // a stored copy that does not hash right is uploaded again next time
   if (outcome.kind === 'refused' && outcome.message === EVIDENCE_MISMATCH) meta.uploadedUrl = undefined
-  return { failed: outcome.kind === 'refused' ? 'refused' : 'unanswered' }
+  return { failed: outcome.kind === 'refused' ? 'refused' : outcome.kind === 'expired' ? 'expired' : 'unanswered' }
 }
 
 interface Uploads {

@@ -39,13 +39,16 @@ vi.mock('@/host/feedback', async (orig) => {
     },
   }
 })
-vi.mock('@/util/request', () => ({
-  post: async (path: string, data: unknown) => {
+vi.mock('@/util/request', () => {
+  const post = async (path: string, data: unknown) => {
     calls.posts.push([path, data])
     if (calls.gate) await calls.gate
     return calls.ok ? [null, true] : ['', false]
-  },
-}))
+  }
+  // the keyed actions read the same answers as outcomes
+  const postOutcome = async (path: string, data: unknown) => ((await post(path, data))[1] ? { kind: 'answered', data: null } : { kind: 'expired' })
+  return { post, postOutcome, watchAnswers: () => () => {} }
+})
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0).getTime()
 const nowS = Math.floor(NOW / 1000)

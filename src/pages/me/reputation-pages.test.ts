@@ -14,7 +14,7 @@ import LevelPage from './level.vue'
 import { resetSpies } from '@/testing/effects'
 import { REFUSED } from '@/testing/scriptedServer'
 
-vi.mock('@/util/request', () => ({ post: vi.fn() }))
+vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).pairedRequest())
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'navTo', 'switchTab'))
 
 const postMock = vi.mocked(post)

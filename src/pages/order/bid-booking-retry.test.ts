@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { post } from '@/util/request'
 import { navBack, toast } from '@/util/globals'
 import { urls } from '@/util/urls'
@@ -13,7 +14,7 @@ import { resetSpies } from '@/testing/effects'
 import { OK, REFUSED } from '@/testing/scriptedServer'
 import { clashQuestionFor } from '@/visit/visitClash'
 
-vi.mock('@/util/request', () => ({ post: vi.fn() }))
+vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).pairedRequest())
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack'))
 vi.mock('@/host/dialler', () => ({ dialler: { call: vi.fn(async () => undefined) } }))
 vi.mock('@/visit/visitClash', () => ({ clashQuestionFor: vi.fn(async () => '') }))
@@ -23,6 +24,8 @@ type Answer = Awaited<ReturnType<typeof post>>
 
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
+  // the keys of the master's actions are kept per master, the session's
+  setActivePinia(createPinia())
   postMock.mockReset()
   resetSpies()
 })

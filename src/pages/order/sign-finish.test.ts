@@ -12,7 +12,7 @@ import SignPage from './sign.vue'
 import { resetSpies } from '@/testing/effects'
 import { OK, REFUSED } from '@/testing/scriptedServer'
 
-vi.mock('@/util/request', () => ({ post: vi.fn() }))
+vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).pairedRequest())
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack', 'navTo', 'switchTab'))
 vi.mock('@/util/position', () => ({ getLocation: vi.fn() }))
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showImagePreview: vi.fn() }))

@@ -37,6 +37,7 @@ async function open(page: Component, query: Record<string, string> = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  localStorage.clear()
   setActivePinia(createPinia())
   resetServer()
   resetEffects()
@@ -365,13 +366,36 @@ describe('withdrawal', () => {
     expect(pending(urls.withdrawCheck)[0].fields).toEqual({ money: '234.00', type: 1 })
   })
 
-  it('no answer at all says "提现失败" and goes back, where the balance reloads; an expired session stays on login', async () => {
+  it('no answer at all is not called failed: it settles from the records, also after a restart', async () => {
     let w = await apply('60')
     await enterPassword(w)
     await answer(urls.applyWithdraw, [new Error('offline'), false])
-    expect(effects.toasts).toEqual(['提现失败'])
+    expect(effects.toasts).toEqual(['提交结果未知，正在确认…'])
+    expect(w.find('.withdraw__unknown').text()).toBe('提交结果未知，正在确认…')
+    // the list does not come either: the page asks again, the button stays shut
+    await answer(urls.withdraw, [new Error('offline'), false])
+    await answer(urls.applyWithdraw, [new Error('offline'), false])
+    expect(effects.backs).toBe(0)
+    expect(w.find('.button-action__btn').attributes('disabled')).toBeDefined()
+
+    // the app starts again: the withdrawal of that key is settled from the list, where it stands filed
+    document.body.innerHTML = ''
+    resetEffects()
+    w = await open(Withdraw, { money: '100.00', mineMoney: '50' })
+    await answer(urls.bindInfo, [aliOnly, true])
+    expect(effects.toasts).toEqual(['提交结果未知，正在确认…'])
+    const now = Math.floor(Date.now() / 1000)
+    await answer(urls.withdraw, [[{ id: 9, desc: '提现', money: '60.00', createtime: now, handeltime: 0, handelresult: 0, handel_msg: '' }], true])
+    expect(effects.toasts).toEqual(['提交结果未知，正在确认…', '提交成功 审核中'])
     vi.advanceTimersByTime(300)
     expect(effects.backs).toBe(1)
+    // settled: a later visit starts clean, and a new withdrawal is a new action
+    document.body.innerHTML = ''
+    resetEffects()
+    w = await open(Withdraw, { money: '100.00', mineMoney: '50' })
+    await answer(urls.bindInfo, [aliOnly, true])
+    expect(pending(urls.withdraw)).toHaveLength(0)
+    expect(effects.toasts).toEqual([])
 
     document.body.innerHTML = ''
     resetEffects()
