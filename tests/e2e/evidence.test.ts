@@ -217,6 +217,7 @@ describe('evidence photos', () => {
     for (const p of held.photos) {
       const bytes = Buffer.from(await (await fetch(p.image)).arrayBuffer())
       expect(sha256(bytes), `photo ${p.seq}`).toBe(p.sha256)
+      fs.writeFileSync(`/tmp/evidence-photo-${p.seq}.jpg`, bytes)
       expect(p.original_sha256).toMatch(/^[0-9a-f]{64}$/)
       expect(p.original_sha256).not.toBe(p.sha256)
       expect(p.received_at).toBeGreaterThanOrEqual(onlineAt - 1)
