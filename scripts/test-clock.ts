@@ -5,7 +5,7 @@
 // real clock and its pages get the moved time from Playwright's clock (tests/e2e/helpers.ts).
 //
 //   npm run test:clock                     all three moments, one after the other
-//   npm run test:clock -- --parallel       all three at once (each browser run has its own server)
+//   npm run test:clock -- --parallel       the browser runs side by side (each with its own server)
 //   npm run test:clock -- "2027-01-31 23:55"   one moment of your own, China time
 //
 // Each suite starts at its moment: the offset is taken again just before it starts. The type check
@@ -14,6 +14,8 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { ensureBuild } from '../server/start'
+import { E2E_BUILD_ENV, E2E_DIST } from '../tests/e2e/globalSetup'
 
 const CHINA = 8 * 3600_000
 const FAKETIME = process.env.FAKETIME_BIN || '/usr/bin/faketime'
@@ -59,21 +61,13 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, log: fs.Wr
 }
 
 /** A suite under faketime, its clock at the moment when it starts. */
-function atMoment(moment: Moment, script: string, log: fs.WriteStream | null): Promise<number> {
+function atMoment(moment: Moment, script: string, log: fs.WriteStream | null, distDir?: string): Promise<number> {
   const offset = Math.round((chinaTime(moment.at) - Date.now()) / 1000)
-  const env = { ...process.env, FAKETIME_DONT_FAKE_MONOTONIC: '1' }
+  const env = { ...process.env, FAKETIME_DONT_FAKE_MONOTONIC: '1', ...(distDir ? { E2E_DIST_DIR: distDir } : {}) }
   const line = `\n=== ${moment.name} (${moment.at} China time): npm run ${script}, clock moved ${offset} s\n`
   if (log) log.write(line)
   else process.stdout.write(line)
   return run(FAKETIME, ['-f', `${offset >= 0 ? '+' : ''}${offset}`, 'npm', 'run', script], env, log)
-}
-
-async function runMoment(moment: Moment, log: fs.WriteStream | null): Promise<string[]> {
-  const failed: string[] = []
-  for (const script of ['test:unit', 'test:e2e']) {
-    if ((await atMoment(moment, script, log)) !== 0) failed.push(`${moment.name}: ${script}`)
-  }
-  return failed
 }
 
 /** The vitest summary lines of a log ("Test Files", "Tests"), without colours. */
@@ -90,26 +84,37 @@ async function main(): Promise<void> {
   const moments = own.length ? own.map((at) => ({ name: at, at })) : defaultMoments()
   for (const m of moments) chinaTime(m.at)
 
-  // clock-free parts once, and the app built once for every browser run
+  // clock-free parts once, and the browser flows' build made here, not by each run's server at once
   if ((await run('npm', ['run', 'check'], process.env, null)) !== 0) process.exit(1)
-  if ((await run('npm', ['run', 'build'], process.env, null)) !== 0) process.exit(1)
+  const realEnv = { ...process.env }
+  Object.assign(process.env, E2E_BUILD_ENV)
+  const built = ensureBuild(E2E_DIST)
+  process.env = realEnv
+  if (built === 'failed') process.exit(1)
 
   const failed: string[] = []
-  if (!parallel) for (const m of moments) failed.push(...(await runMoment(m, null)))
-  else {
+  const suite = async (m: Moment, script: string, log: fs.WriteStream | null, distDir?: string) => {
+    if ((await atMoment(m, script, log, distDir)) !== 0) failed.push(`${m.name}: ${script}`)
+  }
+  if (!parallel) {
+    for (const m of moments) for (const script of ['test:unit', 'test:e2e']) await suite(m, script, null)
+  } else {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jl-test-clock-'))
-    const logs = moments.map((_, i) => path.join(dir, `${i + 1}.log`))
-    console.log(`test:clock: ${moments.length} moments at once, logs in ${dir}`)
-    const results = await Promise.all(
-      moments.map(async (m, i) => {
-        const log = fs.createWriteStream(logs[i])
-        const f = await runMoment(m, log)
-        await new Promise((r) => log.end(r))
-        return f
+    console.log(`test:clock: the unit suites one after another, then the browser runs side by side; logs in ${dir}`)
+    const runs = moments.map((m, i) => ({ m, file: path.join(dir, `${i + 1}.log`), distDir: path.join(dir, `dist-${i + 1}`) }))
+    const logs = runs.map((r) => fs.createWriteStream(r.file))
+    // the unit suites spread over every CPU by themselves: side by side they only time each other out
+    for (const [i, r] of runs.entries()) await suite(r.m, 'test:unit', logs[i])
+    await Promise.all(
+      runs.map(async (r, i) => {
+        // a flow rewrites files of the build: each run gets a copy, newer than the sources, so taken as built
+        fs.cpSync(E2E_DIST, r.distDir, { recursive: true })
+        await suite(r.m, 'test:e2e', logs[i], r.distDir)
+        fs.rmSync(r.distDir, { recursive: true, force: true })
+        await new Promise((done) => logs[i].end(done))
       }),
     )
-    failed.push(...results.flat())
-    for (const file of logs) console.log(summary(file).join('\n'))
+    for (const r of runs) console.log(summary(r.file).join('\n'))
   }
   console.log(failed.length ? `\ntest:clock failed: ${failed.join(', ')}` : `\ntest:clock passed at ${moments.map((m) => m.at).join(', ')}`)
   process.exit(failed.length ? 1 : 0)
