@@ -40,7 +40,7 @@ import { listeningBase, securityHeaders } from './lib/http'
 import { crossSiteRequest, foreignHostName } from './lib/security'
 import { clientGroup } from './lib/clientAddress'
 import { guardConnections, type ConnectionGuard } from './lib/connections'
-import { masterByToken } from './lib/session'
+import { endedByNewerLogin, masterByToken } from './lib/session'
 import { answerOnce, idempotencyKey, serverSecret, type KeptAnswer } from './lib/idempotency'
 import { idempotencyMigrations } from './db/schema-idempotency'
 import { uploadsMigrations } from './db/schema-uploads'
@@ -73,6 +73,7 @@ export interface BuildOptions {
 
 const GENERIC_FAILURE = '服务器繁忙，请稍后再试'
 const UNKNOWN_HOST = '请通过服务器的地址访问'
+const SIGNED_IN_ELSEWHERE = '账号已在其他设备登录'
 /** Seconds a phone is asked to wait after a failure of the server's own (a full disk). */
 const RETRY_AFTER_FAILURE = 30
 const MAX_UPLOAD = 10 * 1024 * 1024
@@ -272,9 +273,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   // a throw from a hook reaches the error handler as a rejection would
+  /** Why a call needs a login: none sent, one ended by a newer login elsewhere, or one expired. */
+  function sessionEndText(req: FastifyRequest): string {
+    const header = req.headers.token
+    const token = Array.isArray(header) ? header[0] : header
+    if (!token) return '请先登录'
+    return endedByNewerLogin(db, token) ? SIGNED_IN_ELSEWHERE : '登录状态过期，请重新登录'
+  }
+
   function requireSession(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
     req.master = readSession(req)
-    if (!req.master) throw new AuthError(req.headers.token ? '登录状态过期，请重新登录' : '请先登录')
+    if (!req.master) throw new AuthError(sessionEndText(req))
     done()
   }
 

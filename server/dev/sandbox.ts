@@ -2,7 +2,7 @@
 // place search over a small built-in list around the seeded city, and a customer-service chat page.
 import type { FastifyInstance } from 'fastify'
 import type { DevRouter, SandboxPart } from '../lib/api'
-import { body, f } from '../lib/fields'
+import { body, f, OPTIONAL_MOBILE } from '../lib/fields'
 import { sanitizeArticle } from '../lib/sanitize'
 import { estimateLeg, type Point } from '../../src/visit/travel'
 
@@ -40,7 +40,7 @@ function placeAddress(p: Place): string {
 }
 
 function sandboxDev(r: DevRouter): void {
-  r.read('sms', { body: body({ mobile: f.str('手机号', { default: '', max: 11 }) }) }, (c) => {
+  r.read('sms', { body: body({ mobile: f.str('手机号', { default: '', pattern: OPTIONAL_MOBILE }) }) }, (c) => {
     const rows = c.body.mobile
       ? c.db.prepare('SELECT mobile, event, code, text, created_at FROM sms_inbox WHERE mobile = ? ORDER BY id DESC LIMIT 20').all(c.body.mobile)
       : c.db.prepare('SELECT mobile, event, code, text, created_at FROM sms_inbox ORDER BY id DESC LIMIT 50').all()

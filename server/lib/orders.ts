@@ -2,6 +2,7 @@
 // the sandbox customer make. Status codes: 0 cancelled, 1 open for quoting, 2 (per master) quoted and
 // waiting to be hired, 3 hired and waiting for payment, 4 to book, 5 booked, 6 signed in on site,
 // 7 completion applied for, 8 completed, 9 closed (refunded or cancelled after hiring).
+import { orderEvidence } from './evidence'
 import type { OrderDetail, OrderRecord, OrderRefundInfo } from '../../src/types/api/order'
 import { getConfig, prepared, type DB } from '../db/index'
 import { ApiError, type AppContext, type MasterRow } from './api'
@@ -9,6 +10,7 @@ import { yuan } from './fields'
 import { codeDigest, randomDigits } from './security'
 import { deliverSms } from './sms'
 import { rewardInviters } from './benefits'
+import { noteServiceCode } from './serviceCodes'
 
 export const QUOTE_TTL = 3 * 86400
 export const REFUND_AUTO_PAY = 5 * 86400
@@ -35,6 +37,7 @@ export interface OrderRow {
   lng: number | null
   lat: number | null
   recive_type: number
+  sign_time: number | null
   images: string
   server_options: string
   remark: string
@@ -174,6 +177,12 @@ export function goodsTitle(serverOptions: string): string {
   }
 }
 
+/** "西湖区文三路478号…1201" → "西湖区": the district an address begins with, or nothing. */
+export function districtOf(address: string): string {
+  const text = address.trim()
+  return (/^[\u4e00-\u9fa5]{1,10}?(?:区|县|旗)/u.exec(text) ?? /^[\u4e00-\u9fa5]{1,10}?市/u.exec(text))?.[0] ?? ''
+}
+
 /** "王女士" → "王**": a customer's name before he hired this master. */
 function maskName(name: string): string {
   return name ? `${[...name][0]}**` : ''
@@ -264,7 +273,9 @@ function buildRecord(o: ListRow, m: MasterRow, now: number, refund: OrderRefundI
     usermobile: hired ? o.c_mobile : '',
     avatar: o.c_avatar,
     address_city: o.address_city,
-    address_detail: o.address_detail,
+    // the customer's door (street, building, room) is no longer the business of a master whose
+    // quote lost: the district is enough to recall the job
+    address_detail: o.master_id !== null && !hired ? districtOf(o.address_detail) : o.address_detail,
     recive_type: o.recive_type,
     deal_price: hired && o.deal_price_cents !== null ? yuan(o.deal_price_cents + o.increase_cents) : '',
     juli: distanceText(m, o),
@@ -297,6 +308,10 @@ export function orderDetail(db: DB, o: OrderRow, m: MasterRow, now: number): Ord
       work_images: hired ? o.work_images : '',
       sign_image: hired ? o.sign_image : '',
     },
+  }
+  if (hired && o.sign_time !== null) {
+    detail.sign_time = o.sign_time
+    detail.evidence = orderEvidence(db, o.id).photos
   }
   if (o.my_offer_id !== null) {
     detail.offer = {
@@ -378,6 +393,7 @@ export function parseTimeRange(text: string): { start: number; end: number; text
 /** A new service confirmation code for the order, texted to the customer. */
 export function sendServiceCode(ctx: Pick<AppContext, 'db' | 'settings' | 'log'>, o: OrderRow, now: number): void {
   const code = randomDigits(6)
+  noteServiceCode(ctx.db, o.id, 'send', now)
   touch(ctx.db, o.id, now, { service_code_hash: codeDigest(`order:${o.id}`, code), code_sent_at: now, code_tries: 0 })
   const when = o.wish_time ? `，预约上门时间${o.wish_time}` : ''
   deliverSms(

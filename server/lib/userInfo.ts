@@ -26,11 +26,14 @@ export function masterById(db: DB, id: number): MasterRow {
   return masterRow(db).get(id) as MasterRow
 }
 
+/** The span of the recent income (`income`), in days. */
+export const RECENT_INCOME_DAYS = 30
+
 export function buildUserInfo(db: DB, m: MasterRow, now: number): UserInfo {
   const cate = m.base_category_id
     ? (categoryName(db).get(m.base_category_id) as string | undefined)
     : undefined
-  const income = incomeSince(db).get(m.id, now - 30 * 86400) as number
+  const income = incomeSince(db).get(m.id, now - RECENT_INCOME_DAYS * 86400) as number
   const li = levelInfo(db, m.level)
   return {
     id: m.id,
@@ -56,6 +59,7 @@ export function buildUserInfo(db: DB, m: MasterRow, now: number): UserInfo {
     score: m.score,
     money: yuan(m.money_cents),
     income: yuan(income),
+    income_days: RECENT_INCOME_DAYS,
     cash_count: yuan(m.cash_cents),
     bail_status: m.bail_status,
     bail: yuan(m.bail_cents),

@@ -32,6 +32,7 @@ import { codeDigest, sameDigest } from '../lib/security'
 import { isOwnUpload } from '../lib/images'
 import { seedOrders } from '../db/seedOrders'
 import { signFacts } from '../lib/visits'
+import { noteServiceCode, SERVICE_CODE_SENDS_FULL, SERVICE_CODE_TRIES_FULL, serviceCodeCount } from '../lib/serviceCodes'
 
 const orderId = f.int('订单', { min: 1 })
 const listType = f.str('类型', { default: '', max: 10 })
@@ -403,9 +404,12 @@ function routes(r: Router): void {
       const own = (a: string) => isOwnUpload(a, c.baseUrl(), c.settings.uploadsDir)
       if (!photos.every(own) || !own(c.body.sign_image.trim())) throw new ApiError('图片地址不正确')
       if (!o.service_code_hash || o.code_tries >= MAX_CODE_TRIES) return refuse('服务确认码已失效，请重新发送', 'code')
+      // fresh codes do not buy fresh guesses beyond the day's
+      if (serviceCodeCount(c.db, o.id, 'wrong', now) >= c.settings.serviceCodeDailyTries) return refuse(SERVICE_CODE_TRIES_FULL, 'code')
       if (!sameDigest(o.service_code_hash, codeDigest(`order:${o.id}`, c.body.code))) {
         // the wrong try is kept, nothing else changes
         touch(c.db, o.id, o.updated_at, { code_tries: o.code_tries + 1 })
+        noteServiceCode(c.db, o.id, 'wrong', now)
         return refuse(o.code_tries + 1 >= MAX_CODE_TRIES ? '服务确认码错误次数过多，请重新发送' : '服务确认码错误', 'code')
       }
       touch(c.db, o.id, now, {
@@ -427,6 +431,7 @@ function routes(r: Router): void {
     const o = orderToChange(c)
     if (o.status !== 5 && o.status !== 6) throw new ApiError('订单当前无需服务确认码')
     if (o.code_sent_at !== null && now - o.code_sent_at < 60) throw new ApiError('发送太频繁，请稍后再试')
+    if (serviceCodeCount(c.db, o.id, 'send', now) >= c.settings.serviceCodeDailySends) throw new ApiError(SERVICE_CODE_SENDS_FULL)
     sendServiceCode(c, o, now)
     return null
   })

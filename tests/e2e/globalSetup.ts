@@ -68,6 +68,9 @@ export async function setup(project: TestProject): Promise<void> {
       AUTH_RATE_LIMIT: '10000',
       SMS_RATE_LIMIT: '10000',
       SMS_DAILY_LIMIT: '10000',
+      SMS_STRANGER_DAILY_LIMIT: '10000',
+      // flows that type wrong passwords on purpose would add up to the step-up to an SMS code
+      LOGIN_STEP_UP_AFTER: '10000',
       // and uploads the ready master's pictures from every flow at once
       UPLOAD_RATE_LIMIT: '10000',
       // every flow logs the ready master in again; the ten-session cap would end the sessions of flows still running

@@ -1,6 +1,6 @@
 // Shared pieces of the browser flows: a phone-sized Chromium page, the sandbox's API and inbox.
 import { execSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core'
 import { afterEach, inject } from 'vitest'
 import type { Envelope } from '../../src/types/api/envelope'
 import { loggedInKeys } from './loggedInKeys'
@@ -205,6 +205,22 @@ export async function drawnPhotos(page: Page, count: number): Promise<{ name: st
     colours.slice(0, count),
   )
   return urls.map((u, i) => ({ name: `work-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(u.split(',')[1], 'base64') }))
+}
+
+/**
+ * Evidence photos through the picker: tap `trigger`, choose camera ("拍照") or album ("从相册选择") in
+ * the sheet, and hand the files (or paths on disk, which keep their file times) to the chooser.
+ */
+export async function pickPhotos(
+  page: Page,
+  trigger: Locator,
+  files: { name: string; mimeType: string; buffer: Buffer }[] | string[],
+  source: '拍照' | '从相册选择' = '从相册选择',
+): Promise<void> {
+  await trigger.click()
+  const item = page.locator('.photo-source-sheet:visible .van-action-sheet__item', { hasText: source })
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), item.click()])
+  await chooser.setFiles(files)
 }
 
 /** A finger signature on the pad page: two touch strokes. */

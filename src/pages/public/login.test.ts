@@ -10,7 +10,7 @@ import LoginPage from './login.vue'
 import { resetSpies } from '@/testing/effects'
 import { mountPage } from '@/testing/mountPage'
 
-vi.mock('@/util/request', () => ({ post: vi.fn() }))
+vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).pairedRequest())
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navTo', 'reLaunch'))
 
 const postMock = vi.mocked(post)
