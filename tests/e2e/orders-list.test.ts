@@ -326,6 +326,8 @@ describe('status lists', () => {
       const shown = await shownIds(page)
       await top(page).locator('.os-btn-main').first().click()
       await expect.poll(() => topRoute(page)).not.toBe('pages/order/status')
+      // the opened page's own loading indicator has gone (on a busy machine it outlasts a quick back)
+      await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
       await back(page)
       await expect.poll(() => topRoute(page)).toBe('pages/order/status')
       expect(await shownIds(page)).toEqual(shown)
