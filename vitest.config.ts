@@ -10,7 +10,7 @@ export default defineConfig({
     benchmark: { include: ['src/**/*.bench.ts', 'server/**/*.bench.ts'] },
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
-    env: { TZ: 'Asia/Shanghai' },
+    env: { TZ: 'Asia/Shanghai', VITE_TEST_HOOKS: '1' },
     globalSetup: ['scripts/ensure-region.ts'],
   },
 })

@@ -4,8 +4,12 @@
 //
 //   npm run bench:web                 three Lighthouse runs per page
 //   BENCH_RUNS=1 npm run bench:web    a quick look
-//   BENCH_PAGES=2 npm run bench:web   only the second page's Lighthouse runs (1-based, comma list)
+//   BENCH_PAGES=home npm run bench:web   only these runs: names (intro, home, orders, returning, and
+//                                        tabs for the tab-switch trace) or 1-based numbers, comma list;
+//                                        a name it does not know is refused
 //   BENCH_REQUESTS=1 npm run bench:web   each run's requests, in order
+//   BENCH_TRACE=<file> npm run bench:web   keeps the trace of the tab switches (chromium's JSON)
+//   (the evidence photos' stamp-and-compress figures of scripts/bench-photo.ts close the full run)
 import { execSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -15,8 +19,12 @@ import lighthouse, { startFlow } from 'lighthouse'
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core'
 import { startServer, type RunningServer } from '../server/start'
 import { loggedInKeys } from '../tests/e2e/loggedInKeys'
+import { photoBench } from './bench-photo'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+/** The Lighthouse pages BENCH_PAGES may name, in their order, and the tab-switch trace. */
+const PAGE_IDS = ['intro', 'home', 'orders', 'returning'] as const
+const TABS = 'tabs'
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const READY = process.env.DEMO_READY_MOBILE || '13800000001'
 const NEWCOMER = process.env.DEMO_NEW_MOBILE || '13800000002'
@@ -26,7 +34,7 @@ const PASSWORD = process.env.DEMO_PASSWORD || 'demo123456'
 const SLOW_4G = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
 const CPU_SLOWDOWN = 4
 
-const TARGETS = { performance: 98, lcpMs: 2000, accessibility: 98, bestPractices: 100, entryCssGzip: 12 * 1024, chunkGzip: 100 * 1024, areaMs: 1500 }
+const TARGETS = { performance: 98, lcpMs: 2000, accessibility: 98, bestPractices: 100, entryCssGzip: 12 * 1024, chunkGzip: 100 * 1024, areaMs: 1500, forcedLayoutMs: 10 }
 
 type Keys = Record<string, unknown>
 
@@ -175,10 +183,45 @@ function printRequests(name: string, lhr: Lhr, origin: string): void {
 }
 
 interface Scenario {
+  /** What BENCH_PAGES calls it. */
+  id: string
   name: string
   keys: Keys
   /** Drives the app after the cold start; absent: the plain load is measured. */
   then?: (page: Page) => Promise<void>
+  /** A returning master: one visit first, and Lighthouse keeps what it left (kept answers, caches, worker). */
+  returning?: boolean
+}
+
+/** The scenarios BENCH_PAGES names, by name or 1-based number; anything else is refused. */
+function chooseScenarios<T extends { id: string }>(all: T[], wanted: string | undefined): T[] {
+  const asked = (wanted ?? '').split(',').map((w) => w.trim()).filter(Boolean)
+  if (!asked.length) return all
+  return asked.map((w) => {
+    const found = /^\d+$/.test(w) ? all[Number(w) - 1] : all.find((s) => s.id === w)
+    if (!found) throw new Error(`BENCH_PAGES: no page "${w}"; known: ${all.map((s, i) => `${i + 1} ${s.id}`).join(', ')}`)
+    return found
+  })
+}
+
+/** A first visit that leaves what a returning master's phone holds: kept answers, the worker, its caches. */
+async function firstVisit(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`, { waitUntil: 'networkidle0' })
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, { timeout: 60_000 })
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('jianglin-answers')
+        open.onerror = () => resolve(false)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('answers')) return resolve(false)
+          const count = db.transaction('answers').objectStore('answers').count()
+          count.onsuccess = () => resolve(count.result > 0)
+        }
+      }),
+    { timeout: 60_000, polling: 500 },
+  )
 }
 
 async function lighthouseRun(origin: string, scenario: Scenario): Promise<Lhr> {
@@ -186,6 +229,12 @@ async function lighthouseRun(origin: string, scenario: Scenario): Promise<Lhr> {
   try {
     const page = await browser.newPage()
     await withKeys(page, origin, scenario.keys)
+    if (scenario.returning) {
+      await firstVisit(page, origin)
+      const result = await lighthouse(`${origin}/`, { ...LH_FLAGS, disableStorageReset: true }, undefined, page)
+      if (!result) throw new Error('Lighthouse gave no result')
+      return result.lhr
+    }
     if (!scenario.then) {
       const result = await lighthouse(`${origin}/`, LH_FLAGS, undefined, page)
       if (!result) throw new Error('Lighthouse gave no result')
@@ -308,6 +357,93 @@ async function listScroll(origin: string, keys: Keys, cpu: number, expected: num
   }
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+  args?: { beginData?: { stackTrace?: unknown[] }; data?: { type?: string } }
+}
+
+interface SwitchResult {
+  switches: number
+  /** Style and layout work a script forced (a read of a size or style after a change), per event. */
+  forced: number[]
+  /** From the tap's input event to the end of the work it started, per switch (ms). */
+  taps: number[]
+}
+
+/** Style and layout that a script forced, in ms each, from a chromium trace. */
+function forcedLayouts(events: TraceEvent[]): number[] {
+  const open = new Map<string, TraceEvent>()
+  const out: number[] = []
+  for (const e of events) {
+    if (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') continue
+    const forced = (e.args?.beginData?.stackTrace?.length ?? 0) > 0
+    if (e.ph === 'X') {
+      if (forced) out.push((e.dur ?? 0) / 1000)
+    } else if (e.ph === 'B') {
+      if (forced) open.set(`${e.tid}:${e.name}`, e)
+    } else if (e.ph === 'E') {
+      const b = open.get(`${e.tid}:${e.name}`)
+      open.delete(`${e.tid}:${e.name}`)
+      if (b) out.push((e.ts - b.ts) / 1000)
+    }
+  }
+  return out
+}
+
+/**
+ * Switches from the orders tab back to home and away again at 4× CPU, under a chromium trace, and
+ * reports the forced style and layout of those taps (the home page's carousel and the page host's
+ * kept tabs should need none).
+ */
+async function tabSwitches(origin: string, keys: Keys, rounds: number): Promise<SwitchResult> {
+  const browser = await launch()
+  try {
+    const { page, cdp } = await phonePage(browser)
+    await withKeys(page, origin, keys)
+    await page.goto(`${origin}/`, { waitUntil: 'networkidle0' })
+    const close = await page.$('.base-modal__close')
+    if (close) await close.click()
+    await openOrdersTab(page)
+    await page.waitForNetworkIdle()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await new Promise((r) => setTimeout(r, 1000))
+    const file = process.env.BENCH_TRACE || path.join(os.tmpdir(), 'jl-tab-switch-trace.json')
+    await page.tracing.start({ path: file, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack'] })
+    const taps: number[] = []
+    for (let i = 0; i < rounds; i++) {
+      for (const [nth, route] of [[1, 'pages/index'], [2, 'pages/order/index']] as const) {
+        const started = Date.now()
+        await page.$eval(`.tab-bar__item:nth-child(${nth})`, (el) => (el as HTMLElement).click())
+        await page.waitForSelector(`.page-view[data-route="${route}"]`, { visible: true })
+        // The next frame after the switch: its work is the tap's.
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+        if (nth === 1) taps.push(Date.now() - started)
+        await new Promise((r) => setTimeout(r, 600))
+      }
+    }
+    const trace = await page.tracing.stop()
+    const events = (JSON.parse(Buffer.from(trace ?? '').toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+    console.log(`  tab switch trace: ${file}`)
+    return { switches: rounds, forced: forcedLayouts(events), taps }
+  } finally {
+    await browser.close()
+  }
+}
+
+/** Prints the tab switches; gives the longest forced layout. */
+function printSwitches(switches: SwitchResult): number {
+  const forcedMax = Math.max(0, ...switches.forced)
+  console.log(
+    `Tab switches back to home at ${CPU_SLOWDOWN}× CPU (${switches.switches}): tap to next frame ${switches.taps.map((t) => `${t} ms`).join(', ')}; ` +
+      `forced style/layout ${switches.forced.length} times, longest ${forcedMax.toFixed(1)} ms, ${switches.forced.reduce((a, b) => a + b, 0).toFixed(1)} ms in all`,
+  )
+  return forcedMax
+}
+
 // ---------------------------------------------------------------------------------------------------
 // The build's own sizes
 
@@ -377,6 +513,8 @@ function table(rows: { name: string; s: PageScore }[]): string {
 // ---------------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
+  // A name it does not know stops the run before the build, instead of measuring everything.
+  chooseScenarios([...PAGE_IDS, TABS].map((id) => ({ id })), process.env.BENCH_PAGES)
   build()
   const sizes = buildSizes()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jl-bench-web-'))
@@ -388,12 +526,14 @@ async function main(): Promise<void> {
     const newcomer = await sessionOf(origin, NEWCOMER)
 
     const scenarios: Scenario[] = [
-      { name: 'intro (a stranger\'s cold start)', keys: {} },
-      { name: 'home (logged in)', keys: ready.keys },
-      { name: 'cold start ending on the orders tab', keys: ready.keys, then: openOrdersTab },
+      { id: 'intro', name: 'intro (a stranger\'s cold start)', keys: {} },
+      { id: 'home', name: 'home (logged in)', keys: ready.keys },
+      { id: 'orders', name: 'cold start ending on the orders tab', keys: ready.keys, then: openOrdersTab },
+      { id: 'returning', name: 'returning start (home, kept answers)', keys: ready.keys, returning: true },
     ]
-    const only = (process.env.BENCH_PAGES ?? '').split(',').map(Number).filter((n) => n >= 1)
-    const chosen = only.length ? scenarios.filter((_, i) => only.includes(i + 1)) : scenarios
+    const only = process.env.BENCH_PAGES ?? ''
+    const picked = chooseScenarios([...scenarios, { id: TABS, name: '', keys: {} }], only)
+    const chosen = scenarios.filter((sc) => picked.includes(sc))
     const results: { name: string; s: PageScore; failed: string[] }[] = []
     for (const sc of chosen) {
       const runs: PageScore[] = []
@@ -409,9 +549,11 @@ async function main(): Promise<void> {
     }
 
     if (only.length) {
-      console.log(`\n${table(results)}`)
+      if (results.length) console.log(`\n${table(results)}`)
+      if (picked.some((p) => p.id === TABS)) printSwitches(await tabSwitches(origin, ready.keys, 5))
       return
     }
+    const switches = await tabSwitches(origin, ready.keys, 5)
     const repeat = await repeatVisit(origin, ready.keys)
     const areaRuns: number[] = []
     for (let i = 0; i < RUNS; i++) areaRuns.push(await areaTime(origin, newcomer.keys))
@@ -420,6 +562,7 @@ async function main(): Promise<void> {
     await seedWaitingOrders(origin, ready.token, 300)
     const scroll1 = await listScroll(origin, ready.keys, 1, 300)
     const scroll4 = await listScroll(origin, ready.keys, CPU_SLOWDOWN, 300)
+    const photos = await photoBench(origin, READY, PASSWORD)
 
     console.log(`\nLighthouse ${RUNS} run(s) per page, medians (mobile defaults: simulated Slow 4G, ${CPU_SLOWDOWN}× CPU)\n`)
     console.log(table(results))
@@ -430,9 +573,11 @@ async function main(): Promise<void> {
     console.log(`\nBuild: entry CSS ${kb(sizes.entryCss)} gzip, entry JS ${kb(sizes.entryJs)} gzip, ${sizes.chunks} files; largest ${sizes.largest.name} ${kb(sizes.largest.size)} gzip`)
     console.log(`Repeat visit: ${repeat.downloaded.length} JS/CSS files downloaded again${repeat.downloaded.length ? `: ${repeat.downloaded.join(', ')}` : ''}`)
     console.log(`Area page, tap to districts (Slow 4G + ${CPU_SLOWDOWN}× CPU in chromium): ${sec(area)} (runs: ${areaRuns.map(sec).join(', ')})`)
+    const forcedMax = printSwitches(switches)
     for (const [cpu, r] of [[1, scroll1], [CPU_SLOWDOWN, scroll4]] as const) {
       console.log(`List of 300 waiting orders scrolled to its end at ${cpu}× CPU: ${r.items} items, ${r.longTasks} long tasks, longest ${r.longest} ms, ${r.blocking} ms blocking`)
     }
+    console.log(`\n${photos.join('\n')}`)
 
     const gaps: string[] = []
     results.forEach(({ name, s, failed }) => {
@@ -446,6 +591,7 @@ async function main(): Promise<void> {
     if (sizes.largest.size > TARGETS.chunkGzip) gaps.push(`${sizes.largest.name} ${kb(sizes.largest.size)} > ${kb(TARGETS.chunkGzip)}`)
     if (repeat.downloaded.length) gaps.push('a repeat visit downloads JS/CSS again')
     if (!(area <= TARGETS.areaMs)) gaps.push(`area page ${sec(area)} > ${sec(TARGETS.areaMs)}`)
+    if (forcedMax > TARGETS.forcedLayoutMs) gaps.push(`tab switch: a forced layout of ${forcedMax.toFixed(1)} ms > ${TARGETS.forcedLayoutMs} ms`)
     if (scroll1.longTasks) gaps.push(`list scroll at 1× CPU: ${scroll1.longTasks} long tasks`)
     console.log(gaps.length ? `\nGaps against the targets:\n${gaps.map((g) => `  - ${g}`).join('\n')}` : '\nEvery target met.')
   } finally {

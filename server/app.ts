@@ -40,9 +40,11 @@ import { listeningBase, securityHeaders } from './lib/http'
 import { crossSiteRequest, foreignHostName } from './lib/security'
 import { clientGroup } from './lib/clientAddress'
 import { guardConnections, type ConnectionGuard } from './lib/connections'
-import { masterByToken } from './lib/session'
-import { answerOnce, idempotencyKey, type KeptAnswer } from './lib/idempotency'
+import { endedByNewerLogin, masterByToken } from './lib/session'
+import { answerOnce, idempotencyKey, serverSecret, type KeptAnswer } from './lib/idempotency'
 import { idempotencyMigrations } from './db/schema-idempotency'
+import { uploadsMigrations } from './db/schema-uploads'
+import { sweepUploads } from './lib/uploads'
 import type { Settings } from './settings'
 
 declare module 'fastify' {
@@ -71,6 +73,7 @@ export interface BuildOptions {
 
 const GENERIC_FAILURE = '服务器繁忙，请稍后再试'
 const UNKNOWN_HOST = '请通过服务器的地址访问'
+const SIGNED_IN_ELSEWHERE = '账号已在其他设备登录'
 /** Seconds a phone is asked to wait after a failure of the server's own (a full disk). */
 const RETRY_AFTER_FAILURE = 30
 const MAX_UPLOAD = 10 * 1024 * 1024
@@ -111,7 +114,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   fs.mkdirSync(settings.uploadsDir, { recursive: true })
 
   const db = openDb(settings.dbFile)
-  migrate(db, [...idempotencyMigrations, ...areaList.flatMap((a) => a.migrations ?? [])])
+  migrate(db, [...idempotencyMigrations, ...uploadsMigrations, ...areaList.flatMap((a) => a.migrations ?? [])])
 
   const app = Fastify({
     logger: { level: settings.logLevel },
@@ -177,8 +180,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorateRequest('master', null)
   const ticker = setInterval(() => ctx.tick(), TICK_SECONDS * 1000)
   ticker.unref()
+  // unused pictures, at start and every hour (the files are removed outside any transaction)
+  const sweep = () => {
+    try {
+      sweepUploads(ctx)
+    } catch (e) {
+      app.log.error({ err: e }, 'the sweep of unused uploads failed')
+    }
+  }
+  const sweeper = setInterval(sweep, 3600 * 1000)
+  sweeper.unref()
   app.addHook('onClose', async () => {
     clearInterval(ticker)
+    clearInterval(sweeper)
     for (const t of timers) clearTimeout(t)
     timers.clear()
     db.close()
@@ -189,6 +203,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (count === 0) runSeed(db, settings, areaList, now())
   }
   ctx.tick()
+  sweep()
 
   await securityHeaders(app, settings)
 
@@ -258,9 +273,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   // a throw from a hook reaches the error handler as a rejection would
+  /** Why a call needs a login: none sent, one ended by a newer login elsewhere, or one expired. */
+  function sessionEndText(req: FastifyRequest): string {
+    const header = req.headers.token
+    const token = Array.isArray(header) ? header[0] : header
+    if (!token) return '请先登录'
+    return endedByNewerLogin(db, token) ? SIGNED_IN_ELSEWHERE : '登录状态过期，请重新登录'
+  }
+
   function requireSession(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
     req.master = readSession(req)
-    if (!req.master) throw new AuthError(req.headers.token ? '登录状态过期，请重新登录' : '请先登录')
+    if (!req.master) throw new AuthError(sessionEndText(req))
     done()
   }
 
@@ -278,6 +301,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   }
 
+  const keptLimits = {
+    secret: serverSecret(settings.dataDir),
+    maxKeys: settings.idempotencyMaxKeys,
+    maxAnswerBytes: settings.idempotencyMaxAnswerBytes,
+  }
   // made once: better-sqlite3 builds a transaction function and its four variants on every call
   const inTransaction = db.transaction((work: () => KeptAnswer): KeptAnswer => work())
 
@@ -288,17 +316,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply: FastifyReply,
     body: B,
     master: M,
+    keyable = false,
   ) {
     const base: HandlerCtx<B, M> = { ...ctx, body, master, req, prepared: undefined }
-    // Only a master's requests are keyed: the key is his, and the sandbox routes have no caller.
-    const caller = master as MasterRow | null
+    // Only a master's requests on the routes that need his session are keyed: the key is his, the
+    // open routes are logins, codes and readings (a login's kept answer would be a token in clear),
+    // and the sandbox routes have no caller.
+    const caller = keyable ? (master as MasterRow | null) : null
     const key = caller ? idempotencyKey(req) : undefined
     const prepared = opts.prepare ? await opts.prepare(base) : (undefined as P)
     const answer = (): KeptAnswer => {
       const result = handler({ ...base, prepared })
       return isRefusal(result) ? envelope(0, null, result.msg, result.field) : envelope(1, result ?? null, 'ok')
     }
-    const keyed = caller && key ? { masterId: caller.id, key, route: req.routeOptions.url ?? req.url, fields: body, now: now() } : undefined
+    const keyed =
+      caller && key
+        ? { masterId: caller.id, key, route: req.routeOptions.url ?? req.url, fields: body, now: now(), ...keptLimits }
+        : undefined
     return reply.send(inTransaction(() => (keyed ? answerOnce(db, keyed, answer) : answer())))
   }
 
@@ -307,7 +341,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       app.post(
         url,
         { schema: { body: opts.body.schema }, onRequest: limitedBy(opts.limit), preValidation: [requireSession, rawCheck(opts.body, 'body')] },
-        async (req, reply) => runHandler(opts, handler, req, reply, req.body as B, req.master as MasterRow),
+        async (req, reply) => runHandler(opts, handler, req, reply, req.body as B, req.master as MasterRow, true),
       )
     },
     open<B, R, P>(url: string, opts: RouteOpts<B, MasterRow | null, P>, handler: Handler<B, MasterRow | null, R, P>) {

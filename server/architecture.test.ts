@@ -1,11 +1,13 @@
 // The server's import graph: the product never reaches the sandbox (server/dev/ is loaded by the app
-// only in sandbox mode) and no two modules import each other, directly or round a longer loop.
+// only in sandbox mode), the running server never reaches the build scripts, and no two modules
+// import each other, directly or round a longer loop.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
 const SERVER = path.dirname(fileURLToPath(import.meta.url))
+const SCRIPTS = path.join(SERVER, '..', 'scripts')
 const rel = (file: string) => path.relative(SERVER, file).split(path.sep).join('/')
 
 function sources(dir: string): string[] {
@@ -32,6 +34,12 @@ function importGraph(): Map<string, string[]> {
   return graph
 }
 
+/** Every module specifier of a file: static imports and re-exports (types too) and `import()`. */
+function specifiers(text: string): string[] {
+  const found = [...text.matchAll(/^\s*(?:import|export)\s[^'"]*?from\s+'([^']+)'/gm), ...text.matchAll(/\bimport\(\s*'([^']+)'\s*\)/g)]
+  return found.map((m) => m[1])
+}
+
 describe('server import graph', () => {
   const graph = importGraph()
 
@@ -42,6 +50,16 @@ describe('server import graph', () => {
 
   it('keeps the sandbox out of the product: nothing outside server/dev/ imports it', () => {
     const offending = [...graph].flatMap(([from, tos]) => (from.startsWith('dev/') ? [] : tos.filter((to) => to.startsWith('dev/')).map((to) => `${from} → ${to}`)))
+    expect(offending).toEqual([])
+  })
+
+  it('keeps the build scripts out of the running server: no server module imports scripts/', () => {
+    expect(specifiers("import { a } from '../x'\nimport type { B } from './y'\nexport { c } from '../../z'\nconst d = await import('./w')")).toEqual(['../x', './y', '../../z', './w'])
+    const offending = sources(SERVER).flatMap((file) =>
+      specifiers(fs.readFileSync(file, 'utf8'))
+        .filter((s) => s.startsWith('.') && path.resolve(path.dirname(file), s).startsWith(SCRIPTS + path.sep))
+        .map((s) => `${rel(file)} → ${s}`),
+    )
     expect(offending).toEqual([])
   })
 

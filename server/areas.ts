@@ -4,6 +4,7 @@
 // may rely on the tables and seeded rows of the ones above it.
 import { coreMigrations } from './db/core'
 import { seedCore } from './db/seedCore'
+import { limitsMigrations } from './db/schema-limits'
 import type { Area } from './lib/api'
 import { accountArea } from './routes/account'
 import { contentArea } from './routes/content'
@@ -19,7 +20,7 @@ import { inviteArea } from './routes/invite'
 import { walletArea } from './routes/wallet'
 import { quotesArea } from './routes/quotes'
 
-const coreArea: Area = { name: 'core', migrations: coreMigrations, seed: seedCore }
+const coreArea: Area = { name: 'core', migrations: [...coreMigrations, ...limitsMigrations], seed: seedCore }
 
 export const areas: Area[] = [
   coreArea,

@@ -43,6 +43,10 @@ export interface Settings {
   appChatUrl: string
   /** Address resolver the app was built with (VITE_GEOCODE_URL), when it is another origin; for the CSP. */
   appGeocodeUrl: string
+  /** Place search the app was built with (VITE_PLACES_URL), when it is another origin; for the CSP. */
+  appPlacesUrl: string
+  /** Routing service the app was built with (VITE_ROUTE_URL), when it is another origin; for the CSP. */
+  appRouteUrl: string
   /** Pino log level of Fastify ("silent" to keep tests quiet). */
   logLevel: string
   /** Print SMS texts on the console. */
@@ -145,6 +149,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appApiUrl: env.VITE_BASE_URL || '',
     appChatUrl: env.VITE_CHAT_URL || '',
     appGeocodeUrl: env.VITE_GEOCODE_URL || '',
+    appPlacesUrl: env.VITE_PLACES_URL || '',
+    appRouteUrl: env.VITE_ROUTE_URL || '',
     logLevel: env.LOG_LEVEL || 'warn',
     printSms: flag(env.PRINT_SMS, true),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 20, 1),

@@ -19,7 +19,8 @@ export interface TestApp {
   close: () => Promise<void>
 }
 
-export async function testApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+/** `at`: the clock's start in Unix seconds (the seed's time too); now by default. */
+export async function testApp(overrides: Partial<Settings> = {}, at = Math.floor(Date.now() / 1000)): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jl-server-'))
   const settings = loadSettings({} as NodeJS.ProcessEnv, {
     dataDir: dir,
@@ -31,7 +32,7 @@ export async function testApp(overrides: Partial<Settings> = {}): Promise<TestAp
     ...overrides,
   })
   const clock = {
-    now: Math.floor(Date.now() / 1000),
+    now: at,
     set(t: number) {
       clock.now = t
     },

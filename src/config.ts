@@ -18,6 +18,17 @@ export const config = {
    * `latitude` and `longitude` (GCJ-02), answered with the platform envelope around the address parts.
    */
   geocodeUrl: (env.VITE_GEOCODE_URL ?? '').trim() || `${serverBase()}/dev/geocode`,
+  /**
+   * Where the map chooser searches places: asked with GET and the query `keyword` (and `latitude`,
+   * `longitude` of the point to search near, GCJ-02), answered with the platform envelope around a list
+   * of `name`, `address`, `latitude`, `longitude`.
+   */
+  placesUrl: (env.VITE_PLACES_URL ?? '').trim() || `${serverBase()}/dev/places`,
+  /**
+   * A routing service for real travel times between the day's points (see README); empty: the phone
+   * estimates them from the straight line.
+   */
+  routeUrl: (env.VITE_ROUTE_URL ?? '').trim(),
   /** The customer-service chat page opened from the contact page. */
   chatUrl: env.VITE_CHAT_URL || `${serverBase()}/dev/chat`,
   wxAppId: env.VITE_WX_APP_ID || 'wx-sandbox-app',

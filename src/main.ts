@@ -9,6 +9,9 @@ import { installGlobals } from '@/app/install'
 import { launch } from '@/app/launch'
 import { whenStartSettled } from './host/startSettled'
 import { startReminders } from '@/app/reminders'
+import { startEarlyRequests } from '@/app/earlyRequests'
+import { startKeptAnswers } from '@/app/keptAnswers'
+import { startConnection } from '@/app/connection'
 // The two pages a start can open first come with the entry, so the first screen waits for no other
 // file; every other page stays a chunk of its own.
 import './pages/boot/index.vue'
@@ -18,13 +21,18 @@ const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
 useUserStore(pinia)
+// Before anything renders: the first screen's answers are on their way while the entry mounts it.
+startEarlyRequests()
 installGlobals(app)
 app.mount('#app')
 const launched = launch()
+startConnection()
+startKeptAnswers(launched.then(whenStartSettled))
 startReminders()
 // Completions saved while offline go out when the network is back; the outbox loads once the start
 // has settled: the first screen does not need it.
 void launched
   .then(whenStartSettled)
-  .then(() => import('@/completion/service'))
-  .then(({ completions }) => completions.start(), () => undefined)
+  .then(() => import('@/completion/live'))
+  .then(({ startCompletions }) => startCompletions())
+  .catch((err: unknown) => console.error('[start] completions did not start', err))

@@ -1,26 +1,9 @@
 // Every page of the app in registration order, with its window settings. Pages load lazily:
 // the first screen waits only for its own chunk.
-import type { Component } from 'vue'
-import type { PageQuery } from './host/pageLifecycle'
+import type { PageRoute, PageTable, TabItem } from './host/pageStack'
 import { prefetchStoredCity } from './util/regionData'
 
-export interface PageRoute {
-  /** The page path without the leading "/", as `currentPages()` reports it. */
-  path: string
-  load: () => Promise<{ default: Component }>
-  /** Starts what the page will fetch first, together with its code (the navigation does not wait for it). */
-  preload?: (query: PageQuery) => void
-  /** Reached by switching tabs; kept alive while the app runs. */
-  tab?: boolean
-  /** The hardware back key leaves the app here instead of going back. */
-  quit?: boolean
-  /** Reacts to the pull-down gesture. */
-  pullDownRefresh?: boolean
-  /** Neither scrolls nor bounces (drawing pages). */
-  disableScroll?: boolean
-  /** Window title where the page sets one; otherwise the app name. */
-  title?: string
-}
+export type { PageRoute, TabItem }
 
 export const APP_NAME = '匠邻'
 export const ENTRY_PAGE = 'pages/boot/index'
@@ -85,21 +68,11 @@ export const pages: PageRoute[] = [
   { path: 'pages/order/cavans_draw', load: () => import('./pages/order/cavans_draw.vue'), title: '手写板', disableScroll: true },
 ]
 
-export interface TabItem {
-  text: string
-  pagePath: string
-  iconPath: string
-  selectedIconPath: string
-}
-
 export const tabBar: TabItem[] = [
   { text: '首页', pagePath: 'pages/index', iconPath: '/static/tabbar/home_normal.png', selectedIconPath: '/static/tabbar/home.png' },
   { text: '订单', pagePath: 'pages/order/index', iconPath: '/static/tabbar/order_normal.png', selectedIconPath: '/static/tabbar/order.png' },
   { text: '我的', pagePath: 'pages/me/index', iconPath: '/static/tabbar/me_normal.png', selectedIconPath: '/static/tabbar/me.png' },
 ]
 
-const byPath = new Map(pages.map((p) => [p.path, p]))
-
-export function findPage(path: string): PageRoute | undefined {
-  return byPath.get(path.replace(/^\/+/, ''))
-}
+/** The table the page host starts with. */
+export const pageTable: PageTable = { pages, tabBar, entryPage: ENTRY_PAGE, appName: APP_NAME }

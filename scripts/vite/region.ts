@@ -3,7 +3,7 @@
 // page fetches only the city it shows.
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
-import { cityFiles, ensureRegionData, loadRegionTree, REGION_VERSION_FILE } from '../region-data'
+import { cityFiles, ensureRegionData, loadRegionTree, REGION_VERSION_FILE } from '../../server/lib/regionTree'
 
 function version(): string {
   return (JSON.parse(readFileSync(REGION_VERSION_FILE, 'utf8')) as { version: string }).version

@@ -20,66 +20,63 @@ export function openDb(file: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  reusePreparedStatements(db)
   return db
 }
 
-/** Distinct SQL texts kept prepared; the handlers build far fewer, this only bounds a mistake. */
-const STATEMENT_CACHE_SIZE = 2000
+/** What a place in the code does with its statement: run it. Its row mode was fixed where it was prepared. */
+export type Prepared = Pick<Database.Statement, 'run' | 'get' | 'all' | 'iterate'>
 
 /**
- * Every handler writes `db.prepare(sql)` where it runs a query; preparing costs more than running
- * most of them, so each SQL text is prepared once and handed out again. A statement handed out again
- * starts in the plain row mode, and each caller sets `pluck()` as it always did.
+ * A statement of one place in the code, prepared the first time that place runs against a database
+ * and kept with that database. Compiling SQL costs more than running most of these queries, so the
+ * code on the path of every request and of the lists defines its statements this way, beside the
+ * function that runs them; code that runs now and then (seeds, rare writes, SQL built from its
+ * arguments) calls `db.prepare` where it runs, as usual.
+ *
+ * Each place owns its statement: no other code shares it, so no one else can change its row mode
+ * or find it busy in the middle of an `.iterate()`. The mode is fixed here and only here: `pluck`
+ * gives one value per row, `wide` is for rows of many columns (see `builtRows`).
  */
-function reusePreparedStatements(db: DB): void {
-  const cache = new Map<string, Database.Statement>()
-  const prepare = db.prepare.bind(db)
-  db.prepare = ((sql: string) => {
-    let stmt = cache.get(sql)
-    if (stmt) {
-      if (stmt.reader) stmt.pluck(false).expand(false).raw(false)
-      return stmt
+export function prepared(sql: string, mode: 'rows' | 'pluck' | 'wide' = 'rows'): (db: DB) => Prepared {
+  const kept = new WeakMap<DB, Prepared>()
+  return (db) => {
+    let stmt = kept.get(db)
+    if (!stmt) {
+      const made = db.prepare(sql)
+      stmt = mode === 'pluck' ? made.pluck() : mode === 'wide' ? builtRows(made) : made
+      kept.set(db, stmt)
     }
-    stmt = prepare(sql)
-    if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear()
-    cache.set(sql, stmt)
     return stmt
-  }) as DB['prepare']
+  }
 }
-
-type Shape = (values: unknown[]) => Record<string, unknown>
-const shapes = new WeakMap<Database.Statement, { width: number; shape: Shape }>()
 
 /**
- * better-sqlite3 builds a row object key by key, and V8 keeps an object built that way with more
- * than a dozen or so keys as a slow dictionary: wide rows cost more to build than to read from
- * SQLite, and again whenever they are read. Taken as arrays and put into an object literal of the
- * statement's own column names, every row of a statement shares one fast shape.
+ * better-sqlite3 makes each row object in native code, one key at a time, and V8 keeps an object
+ * made that way with many keys in its slow dictionary form: such rows cost more to make than to read
+ * from SQLite, and again each time a field is read. Read as arrays and made here, the keys added in
+ * the statement's column order, the rows of one statement share one ordinary shape.
  */
-function shapeOf(stmt: Database.Statement, width: number): Shape {
-  const known = shapes.get(stmt)
-  // a row of another width: the schema changed under the statement (`*` names more columns now)
-  if (known && known.width === width) return known.shape
-  // the names are the statement's columns, each written as a JSON string: nothing else enters the code
-  const fields = stmt.columns().map((c, i) => `${JSON.stringify(c.name)}: v[${i}]`)
-  const shape = new Function('v', `return { ${fields.join(', ')} }`) as Shape
-  shapes.set(stmt, { width, shape })
-  return shape
-}
-
-/** `stmt.all(...params)`, for wide rows (see `shapeOf`). */
-export function wideRows<T>(stmt: Database.Statement, ...params: unknown[]): T[] {
-  const rows = stmt.raw(true).all(...params) as unknown[][]
-  if (rows.length === 0) return []
-  const shape = shapeOf(stmt, rows[0].length)
-  return rows.map(shape) as T[]
-}
-
-/** `stmt.get(...params)`, for a wide row (see `shapeOf`). */
-export function wideRow<T>(stmt: Database.Statement, ...params: unknown[]): T | undefined {
-  const values = stmt.raw(true).get(...params) as unknown[] | undefined
-  return values ? (shapeOf(stmt, values.length)(values) as T) : undefined
+function builtRows(stmt: Database.Statement): Prepared {
+  stmt.raw(true)
+  let names = stmt.columns().map((c) => c.name)
+  const row = (values: unknown[]) => {
+    // a `*` names more columns after a migration added one under the kept statement
+    if (values.length !== names.length) names = stmt.columns().map((c) => c.name)
+    const built: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) built[names[i]] = values[i]
+    return built
+  }
+  return {
+    run: (...params) => stmt.run(...params),
+    get: (...params) => {
+      const values = stmt.get(...params) as unknown[] | undefined
+      return values && row(values)
+    },
+    all: (...params) => (stmt.all(...params) as unknown[][]).map(row),
+    *iterate(...params) {
+      for (const values of stmt.iterate(...params)) yield row(values as unknown[])
+    },
+  }
 }
 
 export function migrate(db: DB, migrations: readonly Migration[]): string[] {
@@ -104,10 +101,12 @@ export function migrate(db: DB, migrations: readonly Migration[]): string[] {
   return applied
 }
 
+const configValue = prepared('SELECT value FROM config WHERE key = ?', 'pluck')
+
 /** Reads one value of the `config` table (texts; callers convert). */
 export function getConfig(db: DB, key: string, fallback = ''): string {
-  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined
-  return row ? row.value : fallback
+  const value = configValue(db).get(key) as string | undefined
+  return value ?? fallback
 }
 
 export function setConfig(db: DB, key: string, value: string | number): void {

@@ -12,7 +12,7 @@ CREATE TABLE order_evidence (
   master_id INTEGER NOT NULL REFERENCES masters(id) ON DELETE CASCADE,
   seq INTEGER NOT NULL,
   kind INTEGER NOT NULL CHECK (kind IN (1, 2)),   -- 1 before the work, 2 after
-  image TEXT NOT NULL,                            -- /uploads/<name>
+  image TEXT NOT NULL,                            -- the stored copy's address
   sha256 TEXT NOT NULL,                           -- of the stamped copy, checked on receipt
   original_sha256 TEXT NOT NULL,
   stamp_time INTEGER NOT NULL,

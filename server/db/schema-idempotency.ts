@@ -18,4 +18,9 @@ CREATE TABLE idempotency_keys (
 CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
 `,
   },
+  {
+    // the first fingerprints were plain SHA-256 over the fields, secret ones included: dropped
+    id: 'idempotency-002',
+    sql: `DELETE FROM idempotency_keys;`,
+  },
 ]

@@ -1,10 +1,12 @@
 // Seeded orders: open ones in the demo city, and the ready master's orders in every status and every
 // list of the app, with quotes, bookings, a pending refund, a complaint, reviews, messages and the
-// wallet income of his completed orders. Everything is dated relative to the seed time.
+// wallet income of his completed orders. Everything is dated relative to the seed time; visits by the
+// China-time day they mean (see seedTimes), so that "today" is today at any hour.
 import type { SeedContext } from '../lib/api'
 import { codeDigest } from '../lib/security'
 import { SEED_CITY } from './seedCore'
 import { seedPicture } from './seedPictures'
+import { seedTimes } from './seedTimes'
 
 const DAY = 86400
 const HOUR = 3600
@@ -39,8 +41,8 @@ interface OrderSpec {
   bookStatus?: number
   /** Paid (hired for good) this long before the seed. */
   paidAgo?: number
-  /** Visit start relative to the seed (may be in the future). */
-  visitIn?: number
+  /** Visit start (see `seedTimes`). */
+  visit?: number
   signed?: boolean
   applyAgo?: number
   finishAgo?: number
@@ -49,6 +51,7 @@ interface OrderSpec {
 
 export function seedOrders(ctx: SeedContext): void {
   const { db, now, random } = ctx
+  const times = seedTimes(now)
   const ready = ctx.ids.readyMaster
   const other = ctx.ids.otherMaster
   const cate = ctx.ids.mainCategory
@@ -83,14 +86,6 @@ export function seedOrders(ctx: SeedContext): void {
     const e = new Date((start + hours * HOUR + 8 * HOUR) * 1000)
     return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}-${pad(e.getUTCHours())}:${pad(e.getUTCMinutes())}`
   }
-  /** A whole half hour in China daytime near `t`. */
-  const visitStart = (t: number) => {
-    const local = t + 8 * HOUR
-    const dayBase = Math.floor(local / DAY) * DAY
-    let hour = Math.floor((local - dayBase) / HOUR)
-    hour = Math.min(Math.max(hour, 8), 18)
-    return dayBase + hour * HOUR - 8 * HOUR
-  }
 
   function order(spec: OrderSpec): number {
     n += 1
@@ -99,7 +94,7 @@ export function seedOrders(ctx: SeedContext): void {
     const d = new Date((created + 8 * HOUR) * 1000)
     const sn = `JL${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${String(1000 + n).padStart(5, '0')}`
     const hired = spec.master !== undefined
-    const visit = spec.visitIn !== undefined ? visitStart(now + spec.visitIn) : null
+    const visit = spec.visit ?? null
     const row = {
       order_sn: sn,
       customer_id: spec.customer,
@@ -167,11 +162,11 @@ export function seedOrders(ctx: SeedContext): void {
   order({ status: 3, customer: cust(0), master: ready, age: 6 * HOUR, price: 22000 })
   order({ status: 4, customer: cust(1), master: ready, age: 10 * HOUR, price: 18000, paidAgo: 40 * 60 })
   order({ status: 4, customer: cust(2), master: ready, age: 26 * HOUR, price: 26000, paidAgo: 90 * 60, bookStatus: 2 })
-  const visitToday = order({ status: 5, customer: cust(3), master: ready, age: 2 * DAY, price: 32000, paidAgo: 30 * HOUR, visitIn: 2 * HOUR })
-  const visitLater = order({ status: 5, customer: cust(4), master: ready, age: 3 * DAY, price: 15000, paidAgo: 2 * DAY, visitIn: 2 * DAY })
-  const onSite = order({ status: 6, customer: cust(0), master: ready, age: 4 * DAY, price: 28000, paidAgo: 3 * DAY, visitIn: -3 * HOUR, signed: true, serverType: '安装' })
-  const onSiteIncrease = order({ status: 6, customer: cust(5), master: ready, age: 5 * DAY, price: 45000, paidAgo: 4 * DAY, visitIn: -5 * HOUR, signed: true, serverType: '维修' })
-  order({ status: 7, customer: cust(1), master: ready, age: 6 * DAY, price: 36000, paidAgo: 5 * DAY, visitIn: -DAY, signed: true, applyAgo: 20 * HOUR })
+  const visitToday = order({ status: 5, customer: cust(3), master: ready, age: 2 * DAY, price: 32000, paidAgo: 30 * HOUR, visit: times.today() })
+  const visitLater = order({ status: 5, customer: cust(4), master: ready, age: 3 * DAY, price: 15000, paidAgo: 2 * DAY, visit: times.dayAt(2, 10) })
+  const onSite = order({ status: 6, customer: cust(0), master: ready, age: 4 * DAY, price: 28000, paidAgo: 3 * DAY, visit: times.begunAgo(3), signed: true, serverType: '安装' })
+  const onSiteIncrease = order({ status: 6, customer: cust(5), master: ready, age: 5 * DAY, price: 45000, paidAgo: 4 * DAY, visit: times.begunAgo(5), signed: true, serverType: '维修' })
+  order({ status: 7, customer: cust(1), master: ready, age: 6 * DAY, price: 36000, paidAgo: 5 * DAY, visit: times.begunAgo(24), signed: true, applyAgo: 20 * HOUR })
 
   const completed: { id: number; price: number; finishAgo: number }[] = []
   const done = (i: number, price: number, ageDays: number) => {
@@ -182,8 +177,9 @@ export function seedOrders(ctx: SeedContext): void {
       master: ready,
       age: ageDays * DAY,
       price,
-      paidAgo: (ageDays - 0.5) * DAY,
-      visitIn: -(ageDays - 1) * DAY,
+      // paid three hours after the order: before its visit, which may fall on the evening before the day meant
+      paidAgo: ageDays * DAY - 3 * HOUR,
+      visit: times.begunAgo((ageDays - 1) * 24),
       signed: true,
       applyAgo: finishAgo + 3 * HOUR,
       finishAgo,

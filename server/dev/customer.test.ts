@@ -61,6 +61,22 @@ describe('sandbox routes', () => {
     expect(codes.json()).toMatchObject({ code: 0, msg: '沙盒接口不接受其他网站发起的请求' })
   })
 
+  it.each<[string, Record<string, string>, string]>([
+    ['publish', { city_code: 'Infinity' }, '城市编码格式不正确'],
+    ['publish', { city_code: '1e6' }, '城市编码格式不正确'],
+    ['publish', { category_id: '-1' }, '类目格式不正确'],
+    ['publish', { title: '' }, '请填写商品名称'],
+    ['publish', { address_detail: '' }, '请填写详细地址'],
+    ['hire', { order_id: '1', master_id: '-3' }, '师傅格式不正确'],
+    ['orders', { mobile: '1380000000x' }, '手机号格式不正确'],
+  ])("check their own fields as the product's routes do: customer/%s with %j", async (route, fields, msg) => {
+    t = await testApp()
+    const url = route === 'orders' ? '/dev/orders' : `/dev/customer/${route}`
+    const before = t.app.ctx.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    expect(await call(t.app, url, fields)).toMatchObject({ code: 0, msg })
+    expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(before)
+  })
+
   it('shows the latest codes of a number, newest first', async () => {
     t = await testApp()
     await call(t.app, '/api/sms/worker_send', { mobile: '13800000001', event: 'worker_login' })

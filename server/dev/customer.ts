@@ -4,7 +4,7 @@
 // With AUTO_CUSTOMER on, a customer hires the first quoting master and accepts completions by itself.
 import type { DB } from '../db/index'
 import { ApiError, type AppContext, type DevRouter, type SandboxPart } from '../lib/api'
-import { body, f, toCents, yuan } from '../lib/fields'
+import { body, f, OPTIONAL_MOBILE, toCents, yuan } from '../lib/fields'
 import { acceptCompletion, addMessage, NOT_FOUND, ORDER_SELECT, sweepDeadlines, touch, type OrderRow } from '../lib/orders'
 import { SEED_CITY } from '../db/seedCore'
 import { geocodeAddress } from './geocoder'
@@ -104,15 +104,16 @@ export function customerDev(router: DevRouter): void {
     'customer/publish',
     {
       body: body({
-        category_id: f.int('类目', { default: 0 }),
-        server_type: f.str('服务类型', { default: '安装', max: 20 }),
-        price_type: f.str('订单模式', { default: '师傅报价', max: 20 }),
-        customer_id: f.int('客户', { default: 0 }),
-        address_detail: f.str('详细地址', { default: '西湖区文三路478号华星时代广场A座1201', max: 100 }),
-        title: f.str('商品名称', { default: '三门衣柜 1.8米', max: 60 }),
+        category_id: f.int('类目', { default: 0, min: 0 }),
+        server_type: f.str('服务类型', { default: '安装', min: 1, max: 20 }),
+        price_type: f.str('订单模式', { default: '师傅报价', min: 1, max: 20 }),
+        customer_id: f.int('客户', { default: 0, min: 0 }),
+        address_detail: f.str('详细地址', { default: '西湖区文三路478号华星时代广场A座1201', min: 1, max: 100 }),
+        title: f.str('商品名称', { default: '三门衣柜 1.8米', min: 1, max: 60 }),
         options: f.str('商品规格', { default: '颜色：胡桃木色,尺寸：1800×600×2200mm', max: 300 }),
         recive_type: f.oneOf('到货情况', [1, 2] as const, { default: 2 }),
-        city_code: f.str('城市编码', { default: SEED_CITY.city_code, max: 12 }),
+        // a region code, as the registration takes it: digits only (never "Infinity" or "1e6")
+        city_code: f.str('城市编码', { default: SEED_CITY.city_code, min: 1, max: 12, pattern: '^[0-9]+$' }),
       }),
     },
     (c) => {
@@ -156,7 +157,7 @@ export function customerDev(router: DevRouter): void {
     },
   )
 
-  r.route('customer/hire', { body: body({ order_id: orderId, master_id: f.int('师傅', { default: 0 }) }) }, (c) =>
+  r.route('customer/hire', { body: body({ order_id: orderId, master_id: f.int('师傅', { default: 0, min: 0 }) }) }, (c) =>
     hire(c.db, c.body.order_id, c.body.master_id || null, c.now()),
   )
 
@@ -257,11 +258,11 @@ export function customerDev(router: DevRouter): void {
   /** The photos the master took before and after the work, as the customer's app shows them. */
   r.read('customer/evidence', { body: body({ order_id: orderId }) }, (c) => {
     const o = order(c.db, c.body.order_id)
-    return { order_sn: o.order_sn, ...orderEvidence(c.db, o.id, c.baseUrl()) }
+    return { order_sn: o.order_sn, ...orderEvidence(c.db, o.id) }
   })
 
   /** The orders of a master (or every open one), to find ids while playing the customer. */
-  r.read('orders', { body: body({ mobile: f.str('手机号', { default: '', max: 11 }) }) }, (c) => {
+  r.read('orders', { body: body({ mobile: f.str('手机号', { default: '', pattern: OPTIONAL_MOBILE }) }) }, (c) => {
     const master = c.body.mobile ? (c.db.prepare('SELECT id FROM masters WHERE mobile = ?').pluck().get(c.body.mobile) as number | undefined) : undefined
     const rows = c.db
       .prepare(

@@ -2,8 +2,9 @@
 // place search over a small built-in list around the seeded city, and a customer-service chat page.
 import type { FastifyInstance } from 'fastify'
 import type { DevRouter, SandboxPart } from '../lib/api'
-import { body, f } from '../lib/fields'
+import { body, f, OPTIONAL_MOBILE } from '../lib/fields'
 import { sanitizeArticle } from '../lib/sanitize'
+import { estimateLeg, type Point } from '../../src/visit/travel'
 
 interface Place {
   name: string
@@ -39,7 +40,7 @@ function placeAddress(p: Place): string {
 }
 
 function sandboxDev(r: DevRouter): void {
-  r.read('sms', { body: body({ mobile: f.str('手机号', { default: '', max: 11 }) }) }, (c) => {
+  r.read('sms', { body: body({ mobile: f.str('手机号', { default: '', pattern: OPTIONAL_MOBILE }) }) }, (c) => {
     const rows = c.body.mobile
       ? c.db.prepare('SELECT mobile, event, code, text, created_at FROM sms_inbox WHERE mobile = ? ORDER BY id DESC LIMIT 20').all(c.body.mobile)
       : c.db.prepare('SELECT mobile, event, code, text, created_at FROM sms_inbox ORDER BY id DESC LIMIT 50').all()
@@ -68,6 +69,16 @@ function sandboxDev(r: DevRouter): void {
       }
     },
   )
+
+  // A routing service's answer for the app's VITE_ROUTE_URL, with the phone's own estimate in it.
+  r.read('route', { body: body({ points: f.str('坐标', { min: 3, max: 2000, pattern: '^-?[0-9.]+,-?[0-9.]+(;-?[0-9.]+,-?[0-9.]+){0,24}$' }) }) }, (c) => {
+    const points: Point[] = c.body.points.split(';').map((pair) => {
+      const [lng, lat] = pair.split(',').map(Number)
+      return { lat, lng }
+    })
+    const legs = points.map((a) => points.map((b) => estimateLeg(a, b)))
+    return { metres: legs.map((row) => row.map((l) => Math.round(l.metres))), seconds: legs.map((row) => row.map((l) => Math.round(l.seconds))) }
+  })
 
   r.read(
     'places',

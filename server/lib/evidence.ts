@@ -77,10 +77,10 @@ export function chainIntact(orderId: number, chain: readonly EvidenceRow[]): boo
   return true
 }
 
-/** The order's records in chain order, pictures addressed under `baseUrl`, and whether the chain holds. */
-export function orderEvidence(db: DB, orderId: number, baseUrl: string): { photos: EvidenceRecord[]; chain_intact: boolean } {
+/** The order's records in chain order, and whether the chain holds. */
+export function orderEvidence(db: DB, orderId: number): { photos: EvidenceRecord[]; chain_intact: boolean } {
   const chain = rows(db, orderId)
-  return { photos: chain.map((r) => ({ ...r, image: `${baseUrl}${r.image}` })), chain_intact: chainIntact(orderId, chain) }
+  return { photos: chain, chain_intact: chainIntact(orderId, chain) }
 }
 
 /** Whether a photo (by the digest of its stamped copy) is evidence of the order, and when it came. */

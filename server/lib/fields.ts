@@ -56,6 +56,8 @@ function field<T>(schema: JsonSchema, opts: Opts<T> | undefined, check?: RawChec
 
 /** The largest amount a form may carry (a quote, a price increase, a withdrawal): 100,000.00 yuan. */
 export const MAX_AMOUNT_CENTS = 100_000_00
+/** The pattern of a field that is a mainland mobile number or empty (a filter left open). */
+export const OPTIONAL_MOBILE = '^(1[3-9][0-9]{9})?$'
 
 const INTEGER_TEXT = /^-?[0-9]{1,15}$/
 const DECIMAL_TEXT = /^-?[0-9]{1,15}(\.[0-9]{1,15})?$/
@@ -91,7 +93,7 @@ export const f = {
   textOf<T extends string>(title: string, values: readonly T[], opts?: Opts<T>): Field<T> {
     return field({ type: 'string', title, enum: values }, opts)
   },
-  /** A mainland mobile number. */
+  /** A mainland mobile number (see also OPTIONAL_MOBILE). */
   mobile(title = '手机号'): Field<string> {
     return field({ type: 'string', title, pattern: '^1[3-9][0-9]{9}$' }, undefined)
   },

@@ -88,11 +88,13 @@ describe('security headers', () => {
       appApiUrl: 'https://api.example.com/base/',
       appChatUrl: 'https://kefu.example.com/chat?id=1',
       appGeocodeUrl: 'https://geo.example.com/v1/reverse',
+      appPlacesUrl: 'https://places.example.com/v1/search',
+      appRouteUrl: 'https://route.example.com/matrix',
     })
-    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com', 'https://geo.example.com'])
+    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com', 'https://geo.example.com', 'https://places.example.com', 'https://route.example.com'])
     expect(csp['img-src']).toContain('https://api.example.com')
     expect(csp['frame-src']).toEqual(["'self'", 'https://kefu.example.com'])
-    const bad = cspDirectives({ appApiUrl: 'javascript:alert(1)', appChatUrl: 'not a url', appGeocodeUrl: '' })
+    const bad = cspDirectives({ appApiUrl: 'javascript:alert(1)', appChatUrl: 'not a url', appGeocodeUrl: '', appPlacesUrl: 'ftp://x' })
     expect([bad['frame-src'], bad['connect-src']]).toEqual([["'self'"], ["'self'"]])
   })
 })

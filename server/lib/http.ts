@@ -20,10 +20,11 @@ function origin(url: string): string | null {
 }
 
 /** The policy's directives; other origins only where the app's build was pointed at them. */
-export function cspDirectives(settings: Pick<Settings, 'appApiUrl' | 'appChatUrl' | 'appGeocodeUrl'>): Record<string, string[]> {
+export function cspDirectives(settings: Pick<Settings, 'appApiUrl' | 'appChatUrl' | 'appGeocodeUrl' | 'appPlacesUrl'> & Partial<Pick<Settings, 'appRouteUrl'>>): Record<string, string[]> {
   const api = origin(settings.appApiUrl)
   const chat = origin(settings.appChatUrl)
-  const geocode = origin(settings.appGeocodeUrl)
+  // services the app asks directly from the phone, each where the build was pointed at another origin
+  const lookups = [origin(settings.appGeocodeUrl), origin(settings.appPlacesUrl), origin(settings.appRouteUrl ?? '')].filter((o): o is string => o !== null)
   const self = ["'self'"]
   return {
     'default-src': self,
@@ -34,7 +35,7 @@ export function cspDirectives(settings: Pick<Settings, 'appApiUrl' | 'appChatUrl
     'img-src': [...self, 'data:', 'blob:', ...(api ? [api] : [])],
     'media-src': [...self, 'blob:', ...(api ? [api] : [])],
     'font-src': [...self, 'data:'],
-    'connect-src': [...new Set([...self, ...(api ? [api] : []), ...(geocode ? [geocode] : [])])],
+    'connect-src': [...new Set([...self, ...(api ? [api] : []), ...lookups])],
     'frame-src': [...self, ...(chat ? [chat] : [])],
     'worker-src': self,
     'manifest-src': self,

@@ -1,7 +1,10 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../src/types/api/envelope'
 import { call, lastSms, login, storedUpload, testApp, type TestApp } from '../testing'
-import { KEY_REUSED } from './idempotency'
+import { answerOnce, fingerprint, KEY_REUSED, serverSecret } from './idempotency'
 
 let t: TestApp
 afterEach(async () => {
@@ -174,5 +177,90 @@ describe('a completion whose answer was lost', () => {
     expect(await keyed(url, apply, token, 'finish-1')).toMatchObject({ code: 1 })
     expect(await keyed(url, { ...apply, degree: 4 }, token, 'finish-1')).toMatchObject({ code: 0, msg: KEY_REUSED })
     expect(t.app.ctx.db.prepare('SELECT status, degree FROM orders WHERE id = ?').get(id)).toEqual({ status: 7, degree: 5 })
+  })
+})
+
+describe('what the key store keeps', () => {
+  const rows = () => t.app.ctx.db.prepare('SELECT route, answer FROM idempotency_keys').all() as { route: string; answer: string }[]
+
+  it('keeps nothing for a keyed read or a keyed login, and the key stays free for a change', async () => {
+    t = await testApp()
+    const mobile = t.settings.demoReadyMobile
+    const token = await withdrawer(mobile)
+    for (const url of ['/api/worker/my_balance', '/api/worker/get_user_info', '/api/worker_order/order_index']) {
+      expect((await keyed(url, {}, token, 'read-1')).code, url).toBe(1)
+    }
+    // a logged-in master logging in again with a key: the answer holds a fresh token
+    const again = await keyed<{ userinfo: { token: string } }>('/api/worker/login', { account: mobile, password: 'demo123456' }, token, 'login-1')
+    expect(again.code).toBe(1)
+    t.clock.advance(61)
+    expect((await keyed('/api/sms/worker_send', { mobile, event: 'worker_login' }, token, 'sms-1')).code).toBe(1)
+    expect(rows()).toEqual([])
+    // a second login with the same key is a login of its own, with a token of its own
+    const twice = await keyed<{ userinfo: { token: string } }>('/api/worker/login', { account: mobile, password: 'demo123456' }, token, 'login-1')
+    expect(twice.data.userinfo.token).not.toBe(again.data.userinfo.token)
+    expect((await keyed(APPLY, fields, token, 'read-1')).code).toBe(1)
+    expect(rows().map((r) => r.route)).toEqual([APPLY])
+    expect(rows()[0].answer).not.toContain(again.data.userinfo.token)
+  })
+
+  it('keeps at most the live keys of the setting per master, dropping the oldest', async () => {
+    t = await testApp({ idempotencyMaxKeys: 3 })
+    const token = await withdrawer(t.settings.demoReadyMobile)
+    for (const n of [1, 2, 3, 4, 5]) {
+      expect(await keyed(APPLY, { ...fields, money: `${100 + n}.00` }, token, `w-${n}`)).toMatchObject({ code: 1 })
+      t.clock.advance(1)
+    }
+    const keys = t.app.ctx.db.prepare('SELECT key FROM idempotency_keys ORDER BY created_at').pluck().all()
+    expect(keys).toEqual(['w-3', 'w-4', 'w-5'])
+  })
+
+  it('keeps only the outcome of an answer over the size limit', async () => {
+    t = await testApp()
+    const db = t.app.ctx.db
+    const big = { code: 1, data: 'x'.repeat(2000), msg: 'ok' }
+    const request = { masterId: 1, key: 'big', route: '/api/x', fields: {}, now: t.clock.now, secret: Buffer.alloc(32, 7), maxKeys: 10, maxAnswerBytes: 1000 }
+    const write = () => {
+      db.prepare("INSERT INTO config (key, value) VALUES ('probe', '1') ON CONFLICT(key) DO UPDATE SET value = value + 1").run()
+      return big
+    }
+    expect(db.transaction(() => answerOnce(db, request, write))()).toEqual(big)
+    expect(db.transaction(() => answerOnce(db, request, write))()).toEqual({ code: 1, data: null, msg: 'ok' })
+    expect(db.prepare("SELECT value FROM config WHERE key = 'probe'").pluck().get()).toBe('1')
+  })
+})
+
+describe('fingerprint', () => {
+  const route = '/api/worker/cash_apply'
+  const a = Buffer.alloc(32, 1)
+  const b = Buffer.alloc(32, 2)
+
+  it('is an HMAC under the server secret: the same fields under two secrets differ', () => {
+    const f = { money: '100.00', type: 1 }
+    expect(fingerprint(a, route, f)).toBe(fingerprint(a, route, { type: 1, money: '100.00' }))
+    expect(fingerprint(a, route, f)).not.toBe(fingerprint(b, route, f))
+    expect(fingerprint(a, route, f)).not.toBe(fingerprint(a, '/api/worker/other', f))
+    expect(fingerprint(a, route, f)).not.toBe(fingerprint(a, route, { ...f, money: '100.01' }))
+  })
+
+  it.each(['password', 'newpassword', 'pay_password', 'captcha', 'code'])('leaves the secret field %s out', (name) => {
+    const f = { money: '100.00', type: 1 }
+    expect(fingerprint(a, route, { ...f, [name]: '246810' })).toBe(fingerprint(a, route, { ...f, [name]: '135790' }))
+    expect(fingerprint(a, route, { ...f, [name]: '246810' })).toBe(fingerprint(a, route, f))
+  })
+
+  it('uses a secret made into the data folder on first start, readable by its owner only, and the same after a restart', async () => {
+    t = await testApp()
+    const file = path.join(t.settings.dataDir, 'server.secret')
+    const first = fs.readFileSync(file, 'utf8')
+    expect(first).toMatch(/^[0-9a-f]{64}$/)
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600)
+    expect(serverSecret(t.settings.dataDir).toString('hex')).toBe(first)
+    const other = fs.mkdtempSync(path.join(os.tmpdir(), 'jl-secret-'))
+    try {
+      expect(serverSecret(other).toString('hex')).not.toBe(first)
+    } finally {
+      fs.rmSync(other, { recursive: true, force: true })
+    }
   })
 })

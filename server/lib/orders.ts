@@ -2,13 +2,15 @@
 // the sandbox customer make. Status codes: 0 cancelled, 1 open for quoting, 2 (per master) quoted and
 // waiting to be hired, 3 hired and waiting for payment, 4 to book, 5 booked, 6 signed in on site,
 // 7 completion applied for, 8 completed, 9 closed (refunded or cancelled after hiring).
+import { orderEvidence } from './evidence'
 import type { OrderDetail, OrderRecord, OrderRefundInfo } from '../../src/types/api/order'
-import { getConfig, wideRows, type DB } from '../db/index'
+import { getConfig, prepared, type DB } from '../db/index'
 import { ApiError, type AppContext, type MasterRow } from './api'
 import { yuan } from './fields'
 import { codeDigest, randomDigits } from './security'
 import { deliverSms } from './sms'
 import { rewardInviters } from './benefits'
+import { noteServiceCode } from './serviceCodes'
 
 export const QUOTE_TTL = 3 * 86400
 export const REFUND_AUTO_PAY = 5 * 86400
@@ -35,6 +37,7 @@ export interface OrderRow {
   lng: number | null
   lat: number | null
   recive_type: number
+  sign_time: number | null
   images: string
   server_options: string
   remark: string
@@ -174,6 +177,12 @@ export function goodsTitle(serverOptions: string): string {
   }
 }
 
+/** "西湖区文三路478号…1201" → "西湖区": the district an address begins with, or nothing. */
+export function districtOf(address: string): string {
+  const text = address.trim()
+  return (/^[\u4e00-\u9fa5]{1,10}?(?:区|县|旗)/u.exec(text) ?? /^[\u4e00-\u9fa5]{1,10}?市/u.exec(text))?.[0] ?? ''
+}
+
 /** "王女士" → "王**": a customer's name before he hired this master. */
 function maskName(name: string): string {
   return name ? `${[...name][0]}**` : ''
@@ -183,14 +192,14 @@ export function entityEncode(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, '&#39;')
 }
 
+const lastRefundOf = prepared(
+  `SELECT id, type, status, reason, "desc", amount_cents, created_at FROM order_refunds
+   WHERE order_id = ? ORDER BY id DESC LIMIT 1`,
+)
+
 export function latestRefund(db: DB, orderId: number): OrderRefundInfo | undefined {
-  return db
-    .prepare(
-      `SELECT id, type, status, reason, "desc", amount_cents, created_at FROM order_refunds
-       WHERE order_id = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .all(orderId)
-    .map((r) => refundInfo(r as RefundRow))[0]
+  const r = lastRefundOf(db).get(orderId) as RefundRow | undefined
+  return r && refundInfo(r)
 }
 
 interface RefundRow {
@@ -207,11 +216,10 @@ export function refundInfo(r: RefundRow): OrderRefundInfo {
   return { id: r.id, type: r.type, status: r.status, reason: r.reason, desc: r.desc, money: yuan(r.amount_cents), createtime: r.created_at }
 }
 
+const increaseOf = prepared('SELECT COALESCE(SUM(money_cents), 0) FROM order_requests WHERE order_id = ? AND kind = 2 AND status IN (1, 2)', 'pluck')
+
 function pendingIncrease(db: DB, orderId: number): number {
-  return db
-    .prepare('SELECT COALESCE(SUM(money_cents), 0) FROM order_requests WHERE order_id = ? AND kind = 2 AND status IN (1, 2)')
-    .pluck()
-    .get(orderId) as number
+  return increaseOf(db).get(orderId) as number
 }
 
 /** The order as the lists send it to this master. */
@@ -221,28 +229,27 @@ export function orderRecord(db: DB, o: ListRow, m: MasterRow, now: number, refun
   return buildRecord(o, m, now, found, hired && o.status === 6 ? pendingIncrease(db, o.id) : 0)
 }
 
+const refundsOfOrders = prepared(
+  `SELECT id, order_id, type, status, reason, "desc", amount_cents, created_at FROM order_refunds
+   WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,
+)
+const increasesOfOrders = prepared(
+  `SELECT order_id, SUM(money_cents) AS cents FROM order_requests
+   WHERE order_id IN (SELECT value FROM json_each(?)) AND kind = 2 AND status IN (1, 2) GROUP BY order_id`,
+)
+
 /** A page of list items, with the after-sale requests and price increases of all of them read at once. */
 export function orderRecords(db: DB, rows: ListRow[], m: MasterRow, now: number): OrderRecord[] {
   const hired = rows.filter((o) => o.master_id === m.id)
   const refunds = new Map<number, OrderRefundInfo>()
   if (hired.length > 0) {
-    const found = db
-      .prepare(
-        `SELECT id, order_id, type, status, reason, "desc", amount_cents, created_at FROM order_refunds
-         WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,
-      )
-      .all(JSON.stringify(hired.map((o) => o.id))) as (RefundRow & { order_id: number })[]
+    const found = refundsOfOrders(db).all(JSON.stringify(hired.map((o) => o.id))) as (RefundRow & { order_id: number })[]
     for (const r of found) if (!refunds.has(r.order_id)) refunds.set(r.order_id, refundInfo(r))
   }
   const increases = new Map<number, number>()
   const working = hired.filter((o) => o.status === 6)
   if (working.length > 0) {
-    const sums = db
-      .prepare(
-        `SELECT order_id, SUM(money_cents) AS cents FROM order_requests
-         WHERE order_id IN (SELECT value FROM json_each(?)) AND kind = 2 AND status IN (1, 2) GROUP BY order_id`,
-      )
-      .all(JSON.stringify(working.map((o) => o.id))) as { order_id: number; cents: number }[]
+    const sums = increasesOfOrders(db).all(JSON.stringify(working.map((o) => o.id))) as { order_id: number; cents: number }[]
     for (const s of sums) increases.set(s.order_id, s.cents)
   }
   return rows.map((o) => buildRecord(o, m, now, refunds.get(o.id), increases.get(o.id) ?? 0))
@@ -266,7 +273,9 @@ function buildRecord(o: ListRow, m: MasterRow, now: number, refund: OrderRefundI
     usermobile: hired ? o.c_mobile : '',
     avatar: o.c_avatar,
     address_city: o.address_city,
-    address_detail: o.address_detail,
+    // the customer's door (street, building, room) is no longer the business of a master whose
+    // quote lost: the district is enough to recall the job
+    address_detail: o.master_id !== null && !hired ? districtOf(o.address_detail) : o.address_detail,
     recive_type: o.recive_type,
     deal_price: hired && o.deal_price_cents !== null ? yuan(o.deal_price_cents + o.increase_cents) : '',
     juli: distanceText(m, o),
@@ -300,6 +309,10 @@ export function orderDetail(db: DB, o: OrderRow, m: MasterRow, now: number): Ord
       sign_image: hired ? o.sign_image : '',
     },
   }
+  if (hired && o.sign_time !== null) {
+    detail.sign_time = o.sign_time
+    detail.evidence = orderEvidence(db, o.id).photos
+  }
   if (o.my_offer_id !== null) {
     detail.offer = {
       id: o.my_offer_id,
@@ -312,18 +325,18 @@ export function orderDetail(db: DB, o: OrderRow, m: MasterRow, now: number): Ord
   return detail
 }
 
+const orderById = prepared(`${ORDER_SELECT} WHERE o.id = ?`)
+
 export function loadOrder(db: DB, orderId: number, masterId: number): OrderRow | undefined {
-  return db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(masterId, orderId) as OrderRow | undefined
+  return orderById(db).get(masterId, orderId) as OrderRow | undefined
 }
 
 /** The list rows of these orders for master `masterId`, by id, read at once. */
+const listRowsOf = prepared(`${LIST_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`, 'wide')
+
 export function listRowsById(db: DB, ids: number[], masterId: number): Map<number, ListRow> {
   if (ids.length === 0) return new Map()
-  const rows = wideRows<ListRow>(
-    db.prepare(`${LIST_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`),
-    masterId,
-    JSON.stringify(ids),
-  )
+  const rows = listRowsOf(db).all(masterId, JSON.stringify(ids)) as ListRow[]
   return new Map(rows.map((o) => [o.id, o]))
 }
 
@@ -380,6 +393,7 @@ export function parseTimeRange(text: string): { start: number; end: number; text
 /** A new service confirmation code for the order, texted to the customer. */
 export function sendServiceCode(ctx: Pick<AppContext, 'db' | 'settings' | 'log'>, o: OrderRow, now: number): void {
   const code = randomDigits(6)
+  noteServiceCode(ctx.db, o.id, 'send', now)
   touch(ctx.db, o.id, now, { service_code_hash: codeDigest(`order:${o.id}`, code), code_sent_at: now, code_tries: 0 })
   const when = o.wish_time ? `，预约上门时间${o.wish_time}` : ''
   deliverSms(
@@ -425,20 +439,23 @@ export function acceptCompletion(db: DB, orderId: number, now: number): { income
  * left alone for 5 days are paid, completions the customer left alone for 6 days are accepted.
  */
 export function sweepDeadlines(db: DB, now: number): void {
-  db.prepare(
-    `UPDATE order_offers SET status = 3 WHERE status = 1 AND created_at + ? <= ?
-       AND order_id IN (SELECT id FROM orders WHERE status = 1)`,
-  ).run(QUOTE_TTL, now)
-  const stale = db
-    .prepare(`SELECT id, order_id FROM order_refunds WHERE type = 1 AND status = 1 AND created_at + ? <= ?`)
-    .all(REFUND_AUTO_PAY, now) as { id: number; order_id: number }[]
+  lapseQuotes(db).run(QUOTE_TTL, now)
+  const stale = staleRefunds(db).all(REFUND_AUTO_PAY, now) as { id: number; order_id: number }[]
   for (const r of stale) {
     db.prepare('UPDATE order_refunds SET status = 3, handled_at = ? WHERE id = ?').run(now, r.id)
     touch(db, r.order_id, now, { status: 9, close_reason: '退款' })
   }
-  const waiting = db.prepare('SELECT id FROM orders WHERE status = 7 AND apply_time + ? <= ?').pluck().all(ACCEPT_AUTO, now) as number[]
+  const waiting = unacceptedCompletions(db).all(ACCEPT_AUTO, now) as number[]
   for (const id of waiting) {
     const pending = db.prepare('SELECT 1 FROM order_refunds WHERE order_id = ? AND type = 1 AND status = 1').get(id)
     if (!pending) acceptCompletion(db, id, now)
   }
 }
+
+// the sweep runs on every change of an order and on the server's tick; what it finds is rare
+const lapseQuotes = prepared(
+  `UPDATE order_offers SET status = 3 WHERE status = 1 AND created_at + ? <= ?
+     AND order_id IN (SELECT id FROM orders WHERE status = 1)`,
+)
+const staleRefunds = prepared('SELECT id, order_id FROM order_refunds WHERE type = 1 AND status = 1 AND created_at + ? <= ?')
+const unacceptedCompletions = prepared('SELECT id FROM orders WHERE status = 7 AND apply_time + ? <= ?', 'pluck')

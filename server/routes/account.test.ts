@@ -173,8 +173,9 @@ describe('registration, login and password reset', () => {
     expect(weighed).toBe(5)
   })
 
-  it('slows the logins of a number that many addresses guess at, and still lets the right password in', async () => {
-    t = await testApp()
+  it('slows the logins of a number that many addresses guess at, one check after the other, and still lets the right password in', async () => {
+    // (without the step-up to an SMS code, which comes at ten failures by default: see below)
+    t = await testApp({ loginStepUpAfter: 100 })
     const account = t.settings.demoReadyMobile
     for (let i = 0; i < 14; i++) {
       const res = await call(t.app, '/api/worker/login', { platform: 'ios', account, password: `guess-${i}` }, undefined, { ip: `203.0.113.${i + 1}` })
@@ -210,31 +211,82 @@ describe('registration, login and password reset', () => {
     })
   })
 
-  it('caps the wrong codes of a number per day, however many fresh codes are asked for', async () => {
+  it("never lets a stranger's wrong codes refuse the owner's fresh code", async () => {
     t = await testApp()
     const mobile = t.settings.demoReadyMobile
+    const owner = { ip: '198.51.100.7' }
+    // the owner logged in from his phone once: its address is his
+    await call(t.app, '/api/worker/login', { platform: 'ios', account: mobile, password: t.settings.demoPassword }, undefined, owner)
     const answers: string[] = []
-    // each fresh code allows five tries; a new code every minute would otherwise buy endless tries
-    for (let round = 0; round < 3; round++) {
-      await sendCode(mobile, 'resetpwd')
+    // strangers ask for codes from many addresses and type wrong ones, a minute apart, for long
+    for (let round = 0; round < 12; round++) {
+      const from = { ip: `203.0.113.${round + 1}` }
+      const sent = await call(t.app, '/api/sms/worker_send', { mobile, event: 'worker_login' }, undefined, from)
+      answers.push(sent.code === 1 ? 'sent' : sent.msg ?? '')
       const wrong = inboxCode(mobile) === '000000' ? '111111' : '000000'
-      for (let i = 0; i < 4; i++) {
-        const from = { ip: `203.0.113.${round * 10 + i + 1}` }
-        answers.push((await call(t.app, '/api/worker/resetpwd', { mobile, newpassword: 'brandnew1', captcha: wrong }, undefined, from)).msg ?? '')
-      }
+      for (let i = 0; i < 6; i++) answers.push((await call(t.app, '/api/worker/mobilelogin', { platform: 'ios', mobile, captcha: wrong }, undefined, from)).msg ?? '')
       t.clock.advance(61)
     }
-    expect(answers.slice(0, 9).every((m) => m === '验证码错误')).toBe(true)
-    expect(answers.slice(9)).toEqual(['验证码错误次数过多，请明天再试', '验证码错误次数过多，请明天再试', '验证码错误次数过多，请明天再试'])
-    // the right code does not help now; the password stays as it was
-    await sendCode(mobile, 'resetpwd')
-    const right = { mobile, newpassword: 'brandnew1', captcha: inboxCode(mobile) }
-    expect(await call(t.app, '/api/worker/resetpwd', right)).toMatchObject({ code: 0, msg: '验证码错误次数过多，请明天再试' })
-    expect((await call(t.app, '/api/worker/login', { platform: 'ios', account: mobile, password: t.settings.demoPassword })).code).toBe(1)
-    // the day after, the code is checked again
+    // each code dies after five wrong tries, each address is shut out after five, and strangers
+    // together are sent no more than their share of the day
+    expect(answers.slice(0, 7)).toEqual(['sent', '验证码错误', '验证码错误', '验证码错误', '验证码错误', '登录失败次数过多，请15分钟后再试', '登录失败次数过多，请15分钟后再试'])
+    expect(answers.filter((a) => a === 'sent')).toHaveLength(10)
+    expect(answers.filter((a) => a === '今日验证码发送次数已达上限，请明天再试')).toHaveLength(2)
+    // the owner's next code, asked from his address, works at once
+    expect((await call(t.app, '/api/sms/worker_send', { mobile, event: 'worker_login' }, undefined, owner)).code).toBe(1)
+    expect(await call(t.app, '/api/worker/mobilelogin', { platform: 'ios', mobile, captcha: inboxCode(mobile) }, undefined, owner)).toMatchObject({ code: 1 })
+    // and so does a code asked on his logged-in phone from an address never seen (payment password)
+    const token = await login(t.app, mobile)
+    const away = { ip: '192.0.2.77' }
+    expect((await call(t.app, '/api/sms/worker_send', { mobile, event: 'resetpaypsw' }, token, away)).code).toBe(1)
+  })
+
+  it('asks for an SMS code with the password once a number has had ten wrong passwords from anywhere', async () => {
+    t = await testApp()
+    const account = t.settings.demoReadyMobile
+    const login10 = (password: string, ip: string, captcha?: string) =>
+      call(t.app, '/api/worker/login', { platform: 'ios', account, password, ...(captcha === undefined ? {} : { captcha }) }, undefined, { ip })
+    // ten addresses, one guess each: never locked by address
+    for (let i = 0; i < 10; i++) expect((await login10(`guess-${i}`, `203.0.113.${i + 1}`)).msg).toBe('账号或密码错误')
+    // now the password alone is not even checked, right or wrong, from anywhere
+    const owner = '198.51.100.20'
+    for (const password of ['guess-x', t.settings.demoPassword]) {
+      expect(await login10(password, owner)).toMatchObject({ code: 0, msg: '密码错误次数较多，请输入短信验证码', field: 'captcha' })
+    }
+    const failures = () => t.app.ctx.db.prepare("SELECT COUNT(*) FROM login_failures WHERE kind = 'password'").pluck().get()
+    expect(failures()).toBe(10)
+    // a guesser without the owner's code learns nothing about the password
+    await call(t.app, '/api/sms/worker_send', { mobile: account, event: 'worker_login' }, undefined, { ip: owner })
+    const code = inboxCode(account)
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect(await login10(t.settings.demoPassword, '203.0.113.50', wrong)).toMatchObject({ code: 0, msg: '验证码错误' })
+    // the owner with the code on his phone and his password gets in
+    expect((await login10(t.settings.demoPassword, owner, code)).code).toBe(1)
+    // a day later the password alone is enough again
     t.clock.advance(86400)
-    await sendCode(mobile, 'resetpwd')
-    expect(await call(t.app, '/api/worker/resetpwd', { ...right, captcha: inboxCode(mobile) })).toMatchObject({ code: 1 })
+    expect((await login10(t.settings.demoPassword, owner)).code).toBe(1)
+  })
+
+  it('turns away the password checks of a number beyond the ones already waiting', async () => {
+    t = await testApp({ loginQueueLimit: 1 })
+    const account = t.settings.demoReadyMobile
+    const answers = await Promise.all(
+      [1, 2, 3].map((i) => call(t.app, '/api/worker/login', { platform: 'ios', account, password: `guess-${i}` }, undefined, { ip: `203.0.113.${i}` })),
+    )
+    expect(answers.map((a) => a.msg)).toEqual(['账号或密码错误', '登录请求过多，请稍后再试', '登录请求过多，请稍后再试'])
+    // another number is a line of its own
+    expect((await login(t.app, t.settings.demoNewMobile)).length).toBe(64)
+  })
+
+  it('groups IPv6 clients by /64: addresses of one /64 share a lock, the next /64 does not', async () => {
+    t = await testApp()
+    const account = t.settings.demoReadyMobile
+    for (let i = 1; i <= 5; i++) {
+      await call(t.app, '/api/worker/login', { platform: 'ios', account, password: `guess-${i}` }, undefined, { ip: `2001:db8:7:1::${i.toString(16)}` })
+    }
+    const from = (ip: string) => call(t.app, '/api/worker/login', { platform: 'ios', account, password: t.settings.demoPassword }, undefined, { ip })
+    expect(await from('2001:db8:7:1:ffff:ffff:ffff:ffff')).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    expect((await from('2001:db8:7:2::1')).code).toBe(1)
   })
 
   it('keeps the failure table to the last day, whatever numbers were tried', async () => {
@@ -406,20 +458,24 @@ describe('limits that keep logins from stalling or flooding the server', () => {
   })
 
   it('limits the codes sent per client address (SMS_RATE_LIMIT an hour) and per number (SMS_DAILY_LIMIT a day)', async () => {
-    t = await testApp({ smsRateLimit: 3, smsDailyLimit: 4 })
+    t = await testApp({ smsRateLimit: 3, smsDailyLimit: 2, smsStrangerDailyLimit: 4 })
     const bomber = { ip: '203.0.113.8' }
     const send = (mobile: string, from: From) => call(t.app, '/api/sms/worker_send', { mobile, event: 'workapply' }, undefined, from)
     for (let i = 0; i < 3; i++) expect((await send(`1390000000${i}`, bomber)).code).toBe(1)
     expect((await send('13900000009', bomber)).msg).toMatch(/^请求过于频繁，请\d+分钟后再试$/)
 
-    // many addresses against one phone: a minute apart each, and no more than the daily number
+    // one address against one phone: a minute apart, two a day
     const victim = '13700000001'
+    const one = { ip: '198.51.100.50' }
+    expect((await send(victim, one)).code).toBe(1)
+    t.clock.advance(61)
+    expect((await send(victim, one)).code).toBe(1)
+    t.clock.advance(61)
+    expect(await send(victim, one)).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
+    // many addresses against one phone: strangers together no more than their share of the day
     const answers: number[] = []
-    for (let i = 0; i < 5; i++) {
-      answers.push((await send(victim, { ip: `198.51.100.${i + 1}` })).code)
-      t.clock.advance(61)
-    }
-    expect(answers).toEqual([1, 1, 1, 1, 0])
+    for (let i = 0; i < 3; i++) answers.push((await send(victim, { ip: `198.51.100.${i + 1}` })).code)
+    expect(answers).toEqual([1, 1, 0])
     expect(await send(victim, { ip: '198.51.100.99' })).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
     t.clock.advance(86400)
     expect((await send(victim, { ip: '198.51.100.99' })).code).toBe(1)
@@ -434,6 +490,12 @@ describe('limits that keep logins from stalling or flooding the server', () => {
     }
     const live = await Promise.all(tokens.map(async (token) => (await call(t.app, '/api/worker/get_user_info', {}, token)).code))
     expect(live).toEqual([401, 401, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1])
+    // the ended ones are told why, unlike a session that ran out or a token never issued
+    const told = async (token: string) => (await call(t.app, '/api/worker/get_user_info', {}, token)).msg
+    expect(await told(tokens[0])).toBe('账号已在其他设备登录')
+    expect(await told('f'.repeat(64))).toBe('登录状态过期，请重新登录')
+    t.clock.advance(t.settings.sessionDays * 86400)
+    expect(await told(tokens[11])).toBe('登录状态过期，请重新登录')
     // another master's sessions are his own
     expect((await call(t.app, '/api/worker/get_user_info', {}, await login(t.app, t.settings.demoNewMobile))).code).toBe(1)
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(11)

@@ -6,16 +6,18 @@ import type { LoginAnswer, SystemConfig, UserInfo } from '../../src/types/api/ac
 import { getConfig, type DB } from '../db/index'
 import { ApiError, refuse, type Area, type MasterRow, type Router } from '../lib/api'
 import { body, f, noFields, yuan } from '../lib/fields'
-import { clearFailures, isLocked, LOCKED_MESSAGE, recordFailure, slowdownMs } from '../lib/lockout'
+import { clearFailures, isKnownClient, isLocked, LOCKED_MESSAGE, recordFailure, rememberClient, slowdownMs, STEP_UP_MESSAGE, stepUpNeeded } from '../lib/lockout'
+import { OneAtATime } from '../lib/oneAtATime'
 import { hashPassword, verifyPassword } from '../lib/security'
 import { accountMigrations } from '../db/schema-account'
 import { createSession, endAllSessions, endSession } from '../lib/session'
-import { sendSmsCode, SMS_EVENTS, useSmsCode } from '../lib/sms'
+import { codeIsLive, sendSmsCode, SMS_EVENTS, useSmsCode } from '../lib/sms'
 import { buildUserInfo } from '../lib/userInfo'
 import type { Settings } from '../settings'
 import { imageKind, uploadedPicture, uploadName } from '../lib/images'
+import { recordUpload, uploadRefusal } from '../lib/uploads'
 import { homeCityName } from '../../src/util/region'
-import { loadRegionTree } from '../../scripts/region-data'
+import { loadRegionTree } from '../lib/regionTree'
 
 const PASSWORD = { min: 6, max: 20 }
 const platform = f.str('平台', { default: '', max: 20 })
@@ -53,12 +55,22 @@ function trimmed(password: string): boolean {
 interface PasswordCheck {
   /** This address is shut out of this number's logins for now; nothing was checked. */
   locked: boolean
+  /** Too many checks of this number are waiting already; nothing was checked. */
+  crowded: boolean
+  /** The number's password login also needs an SMS code now. */
+  stepUp: boolean
+  /** The password was checked (not when a needed code was missing or wrong). */
+  checked: boolean
   /** The hash the password was checked against (null: unknown number). */
   hash: string | null
   ok: boolean
 }
 
-function loginAnswer(db: DB, m: MasterRow, now: number, settings: Settings, plat: string): LoginAnswer {
+const UNCHECKED: PasswordCheck = { locked: false, crowded: false, stepUp: false, checked: false, hash: null, ok: false }
+
+function loginAnswer(db: DB, m: MasterRow, now: number, settings: Settings, plat: string, ip: string): LoginAnswer {
+  // this address is the owner's from now on, for the caps of codes asked from it
+  rememberClient(db, m.mobile, ip, now)
   const token = createSession(db, m.id, now, settings.sessionDays, settings.maxSessions)
   if (plat) db.prepare('UPDATE masters SET platform = ? WHERE id = ?').run(plat, m.id)
   const info: UserInfo = buildUserInfo(db, m, now)
@@ -78,6 +90,10 @@ export function systemConfig(db: DB): SystemConfig {
 }
 
 function routes(r: Router): void {
+  // The password checks of one number run one at a time, each after its slow-down: guesses sent side
+  // by side from many addresses wait for each other instead of sleeping in parallel.
+  const passwordChecks = new OneAtATime()
+
   r.open(
     '/api/sms/worker_send',
     { body: body({ mobile: f.mobile(), event: f.textOf('短信类型', SMS_EVENTS) }), limit: 'sms' },
@@ -86,7 +102,8 @@ function routes(r: Router): void {
       const known = byMobile(c.db, mobile)
       if (event === 'workapply' && known) throw new ApiError('该手机号已注册，请直接登录')
       if (event !== 'workapply' && !known) throw new ApiError('该手机号未注册')
-      sendSmsCode(c, mobile, event)
+      const owner = c.master?.mobile === mobile || isKnownClient(c.db, mobile, c.req.ip, c.now())
+      sendSmsCode(c, mobile, event, c.req.ip, owner)
       return null
     },
   )
@@ -127,32 +144,55 @@ function routes(r: Router): void {
   r.open(
     '/api/worker/login',
     {
-      body: body({ platform, account: f.mobile('账号'), password: f.str('密码', { min: 1, max: 64 }) }),
+      body: body({
+        platform,
+        account: f.mobile('账号'),
+        password: f.str('密码', { min: 1, max: 64 }),
+        // needed only once the number's password failures called for it (STEP_UP_MESSAGE)
+        captcha: f.str('验证码', { default: '', max: 6 }),
+      }),
       limit: 'auth',
       prepare: async (c): Promise<PasswordCheck> => {
-        const { account, password } = c.body
-        if (isLocked(c.db, account, c.req.ip, c.now())) return { locked: true, hash: null, ok: false }
-        await c.sleep(slowdownMs(c.db, account, c.now()))
-        // an unknown number is checked against a stand-in hash: it answers no sooner than a known one
-        const hash = byMobile(c.db, account)?.password_hash ?? null
-        return { locked: false, hash, ok: await verifyPassword(password, hash) }
+        const { account, password, captcha } = c.body
+        if (isLocked(c.db, account, c.req.ip, c.now())) return { ...UNCHECKED, locked: true }
+        const found = await passwordChecks.run(account, c.settings.loginQueueLimit, async (): Promise<PasswordCheck> => {
+          // read at its turn, after the checks before it counted their failures
+          const now = c.now()
+          if (isLocked(c.db, account, c.req.ip, now)) return { ...UNCHECKED, locked: true }
+          const stepUp = stepUpNeeded(c.db, account, now, c.settings.loginStepUpAfter)
+          // without the code sent to the owner's phone the password is not even looked at
+          if (stepUp && !codeIsLive(c.db, account, 'worker_login', captcha, now)) return { ...UNCHECKED, stepUp }
+          await c.sleep(slowdownMs(c.db, account, now))
+          // an unknown number is checked against a stand-in hash: it answers no sooner than a known one
+          const hash = byMobile(c.db, account)?.password_hash ?? null
+          const ok = await verifyPassword(password, hash)
+          // counted before the next check of the number starts, so that it waits the longer for it
+          if (!ok && byMobile(c.db, account)?.password_hash === (hash ?? undefined)) recordFailure(c.db, account, c.req.ip, 'password', c.now())
+          return { ...UNCHECKED, stepUp, checked: true, hash, ok }
+        })
+        return found ?? { ...UNCHECKED, crowded: true }
       },
     },
     (c) => {
-      const { account } = c.body
+      const { account, captcha } = c.body
       const now = c.now()
       const ip = c.req.ip
+      const p = c.prepared
       // checked again: tries sent side by side all passed the first check before any failed
-      if (c.prepared.locked || isLocked(c.db, account, ip, now)) return refuse(LOCKED_MESSAGE)
+      if (p.locked || isLocked(c.db, account, ip, now)) return refuse(LOCKED_MESSAGE)
+      if (p.crowded) throw new ApiError('登录请求过多，请稍后再试')
+      if (p.stepUp) {
+        if (!captcha.trim()) return refuse(STEP_UP_MESSAGE, 'captcha')
+        // a wrong or stale code counts against the code and this address, as in an SMS login
+        const wrong = useSmsCode(c.db, account, 'worker_login', captcha, now, ip)
+        if (wrong) return isLocked(c.db, account, ip, now) ? refuse(LOCKED_MESSAGE) : wrong
+      }
       const m = byMobile(c.db, account)
       // changed while it was being checked (a reset): neither right nor wrong, so nothing is counted
-      if (m && m.password_hash !== c.prepared.hash) throw new ApiError('密码已修改，请重新登录')
-      if (!m || !c.prepared.ok) {
-        recordFailure(c.db, account, ip, 'password', now)
-        return refuse(isLocked(c.db, account, ip, now) ? LOCKED_MESSAGE : '账号或密码错误')
-      }
+      if (m && m.password_hash !== p.hash) throw new ApiError('密码已修改，请重新登录')
+      if (!m || !p.ok) return refuse(isLocked(c.db, account, ip, now) ? LOCKED_MESSAGE : '账号或密码错误')
       clearFailures(c.db, account, ip)
-      return loginAnswer(c.db, m, now, c.settings, c.body.platform)
+      return loginAnswer(c.db, m, now, c.settings, c.body.platform, ip)
     },
   )
 
@@ -175,7 +215,7 @@ function routes(r: Router): void {
       const wrong = useSmsCode(c.db, mobile, 'worker_login', captcha, now, ip)
       if (wrong) return isLocked(c.db, mobile, ip, now) ? refuse(LOCKED_MESSAGE) : wrong
       clearFailures(c.db, mobile, ip)
-      return loginAnswer(c.db, m, now, c.settings, c.body.platform)
+      return loginAnswer(c.db, m, now, c.settings, c.body.platform, ip)
     },
   )
 
@@ -232,12 +272,18 @@ function routes(r: Router): void {
 
   r.postAsync('/api/worker/image_upload', async (c) => {
     if (!c.req.isMultipart()) throw new ApiError('请选择图片')
+    await fs.mkdir(c.settings.uploadsDir, { recursive: true })
+    // refused before the picture is read when the master or the disk has no room left
+    const full = uploadRefusal(c, c.master.id, 0)
+    if (full) throw new ApiError(full)
     const data = await uploadedPicture(c.req)
     const kind = imageKind(data)
     if (!kind) throw new ApiError('只能上传图片（PNG、JPEG、WebP、GIF）')
+    const tooMuch = uploadRefusal(c, c.master.id, data.length)
+    if (tooMuch) throw new ApiError(tooMuch)
     const name = uploadName(kind, c.now())
-    await fs.mkdir(c.settings.uploadsDir, { recursive: true })
     await fs.writeFile(path.join(c.settings.uploadsDir, name), data, { flag: 'wx' })
+    recordUpload(c.db, name, c.master.id, data.length, c.now())
     return `${c.baseUrl()}/uploads/${name}`
   })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { loadRegionTree } from '../../scripts/region-data'
+import { loadRegionTree } from '../lib/regionTree'
 import type { AreaBaseRecord, CateBaseRecord, SubCategoryApplication } from '../../src/types/api/category'
 import { call, login, testApp, type TestApp } from '../testing'
 import { checkAreaFields, type AreaFieldsInput } from './categories'

@@ -12,7 +12,7 @@ import type {
   SubCategoryApplication,
 } from '../../src/types/api/category'
 import { findByCode, type RegionNode } from '../../src/util/region'
-import { loadRegionTree } from '../../scripts/region-data'
+import { loadRegionTree } from '../lib/regionTree'
 import type { DB } from '../db/index'
 import { ApiError, type Area, type MasterRow, type Router } from '../lib/api'
 import { body, f, noFields } from '../lib/fields'

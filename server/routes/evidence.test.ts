@@ -75,6 +75,10 @@ describe('evidence photos', () => {
     expect((await check(id, digest(changed))).data).toEqual({ found: false, chain_intact: true })
     expect((await check(ownOrderIn(5), before.sha256)).data.found).toBe(false)
 
+    const detail = await call<{ sign_time: number; evidence: EvidenceRecord[] }>(t.app, '/api/worker_order/order_detail', { order_id: id }, ready)
+    expect(detail.data.evidence).toEqual(list.data)
+    expect(detail.data.sign_time).toEqual(expect.any(Number))
+
     const customer = await call<{ photos: EvidenceRecord[]; chain_intact: boolean }>(t.app, '/dev/customer/evidence', { order_id: id })
     expect(customer.data.chain_intact).toBe(true)
     expect(customer.data.photos).toEqual(list.data)

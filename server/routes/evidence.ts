@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { EvidenceCheck, EvidenceRecord } from '../../src/types/api/evidence'
+import { EVIDENCE_MISMATCH, type EvidenceCheck, type EvidenceRecord } from '../../src/types/api/evidence'
 import { evidenceMigrations } from '../db/schema-evidence'
 import { ApiError, type Area, type Router } from '../lib/api'
 import { appendEvidence, checkEvidence, evidenceCount, findEvidence, orderEvidence } from '../lib/evidence'
@@ -21,7 +21,7 @@ const COORD = '^(-?[0-9]{1,3}(\\.[0-9]{1,15})?)?$'
 /** Photos of either kind an order may collect; a removed photo stays in the chain. */
 export const MAX_EVIDENCE = 60
 
-export const EVIDENCE_MISMATCH = '照片校验失败，请重新上传'
+export { EVIDENCE_MISMATCH }
 export const EVIDENCE_CLOSED = '订单当前不能上传施工照片'
 
 const optionalNumber = (text: string): number | null => (text === '' ? null : Number(text))
@@ -47,7 +47,7 @@ function routes(r: Router): void {
         const file = ownUploadFile(c.body.image, c.baseUrl(), c.settings.uploadsDir)
         if (!file) return null
         const data = await fs.readFile(file).catch(() => null)
-        return data && { digest: createHash('sha256').update(data).digest('hex'), image: `/uploads/${path.basename(file)}` }
+        return data && { digest: createHash('sha256').update(data).digest('hex'), image: `${c.baseUrl()}/uploads/${path.basename(file)}` }
       },
     },
     (c): EvidenceRecord => {
@@ -55,9 +55,8 @@ function routes(r: Router): void {
       const o = ownOrder(c.db, c.body.order_id, c.master)
       if (!c.prepared) throw new ApiError('图片地址不正确')
       if (c.prepared.digest !== c.body.sha256) throw new ApiError(EVIDENCE_MISMATCH)
-      const base = c.baseUrl()
       const known = findEvidence(c.db, o.id, c.body.sha256)
-      if (known) return { ...known, image: `${base}${known.image}` }
+      if (known) return known
       if (o.status !== 6) throw new ApiError(EVIDENCE_CLOSED)
       if (evidenceCount(c.db, o.id) >= MAX_EVIDENCE) throw new ApiError('施工照片数量已达上限')
       const lng = optionalNumber(c.body.lng)
@@ -75,13 +74,13 @@ function routes(r: Router): void {
         accuracy: optionalNumber(c.body.accuracy),
         source: c.body.source,
       })
-      return { ...row, image: `${base}${row.image}` }
+      return row
     },
   )
 
   r.post('/api/worker_order/evidence_list', { body: body({ order_id: orderId }) }, (c): EvidenceRecord[] => {
     const o = ownOrder(c.db, c.body.order_id, c.master)
-    return orderEvidence(c.db, o.id, c.baseUrl()).photos
+    return orderEvidence(c.db, o.id).photos
   })
 
   // For whoever holds a copy of a photo (the customer, the platform's staff in a dispute): knowing a

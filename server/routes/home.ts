@@ -1,19 +1,22 @@
 // The home page: counters, the orders open for quoting, banners, the intro pictures and the
 // advertisement.
 import type { AdRecord, BannerRecord, HomeAnswer, TipRecord } from '../../src/types/api/home'
+import { prepared } from '../db/index'
 import type { Area, Router } from '../lib/api'
 import { noFields } from '../lib/fields'
 import { countAbnormal, openOrders, ownCounts } from './orders'
 
+const homeBanners = prepared(
+  `SELECT COALESCE(article_id, 0) AS id, image AS banner_image, show_type, jump_url FROM banners
+   WHERE place = 'home' ORDER BY sort, id`,
+)
+const allTips = prepared('SELECT id, image FROM tips ORDER BY sort, id')
+const latestAd = prepared('SELECT image, url FROM ads WHERE active = 1 ORDER BY id DESC LIMIT 1')
+
 function routes(r: Router): void {
   r.post('/api/worker_index/index', { body: noFields }, (c): HomeAnswer => {
     const count = ownCounts(c.db, c.master.id)
-    const banners = c.db
-      .prepare(
-        `SELECT COALESCE(article_id, 0) AS id, image AS banner_image, show_type, jump_url FROM banners
-         WHERE place = 'home' ORDER BY sort, id`,
-      )
-      .all() as BannerRecord[]
+    const banners = homeBanners(c.db).all() as BannerRecord[]
     return {
       wait_book: count(4),
       wait_call: count(5),
@@ -23,10 +26,10 @@ function routes(r: Router): void {
     }
   })
 
-  r.open('/api/worker_index/tips', { body: noFields }, (c) => c.db.prepare('SELECT id, image FROM tips ORDER BY sort, id').all() as TipRecord[])
+  r.open('/api/worker_index/tips', { body: noFields }, (c) => allTips(c.db).all() as TipRecord[])
 
   r.post('/api/worker/indexbox', { body: noFields }, (c): AdRecord => {
-    const ad = c.db.prepare('SELECT image, url FROM ads WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as AdRecord | undefined
+    const ad = latestAd(c.db).get() as AdRecord | undefined
     return ad ?? { image: '', url: '' }
   })
 }

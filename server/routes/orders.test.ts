@@ -195,6 +195,38 @@ describe('the order life', () => {
     expect(row(id).status).toBe(7)
   })
 
+  it('caps the resends of a service code a day and the wrong tries of an order, whatever codes were sent', async () => {
+    const { id, customerMobile } = await orderAt(6)
+    const resend = () => call(t.app, '/api/worker_order/complete_code_resend', { order_id: id }, ready)
+    const guess = async () => {
+      const code = lastSms(t, customerMobile)!.code
+      return (await call(t.app, '/api/worker_order/order_complate_apply', completion(id, code === '000000' ? '111111' : '000000'), ready)).msg
+    }
+    // two codes, five wrong tries each: the day's ten
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 5; i++) expect(await guess()).toMatch(/^服务确认码错误/)
+      t.clock.advance(61)
+      await ok('/api/worker_order/complete_code_resend', { order_id: id })
+    }
+    // the third code is fresh, yet neither a guess nor the right code is weighed today
+    expect(await guess()).toBe('服务确认码错误次数过多，请明天再试')
+    const right = completion(id, lastSms(t, customerMobile)!.code)
+    expect(await call(t.app, '/api/worker_order/order_complate_apply', right, ready)).toMatchObject({ code: 0, msg: '服务确认码错误次数过多，请明天再试' })
+    // the booking's code and four resends are the day's five texts
+    const sends: number[] = []
+    for (let i = 0; i < 3; i++) {
+      t.clock.advance(61)
+      sends.push((await resend()).code)
+    }
+    expect(sends).toEqual([1, 1, 0])
+    expect((await resend()).msg).toBe('今日服务确认码发送次数已达上限，请明天再试')
+    // a day later: a fresh code, and it works
+    t.clock.advance(86400)
+    await ok('/api/worker_order/complete_code_resend', { order_id: id })
+    await ok('/api/worker_order/order_complate_apply', completion(id, lastSms(t, customerMobile)!.code))
+    expect(row(id).status).toBe(7)
+  })
+
   it('takes a completion or a revisit sent again without a key (its answer lost long ago) as the one applied', async () => {
     const { id, customerMobile } = await orderAt(6)
     const applied = completion(id, lastSms(t, customerMobile)!.code)
@@ -377,14 +409,18 @@ describe('ownership', () => {
     expect(await detail(99999)).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 
-  it('shows the lost quote to its master as cancelled, without the customer', async () => {
+  it('shows the lost quote to its master as cancelled, without the customer and with only the district of the address', async () => {
     const { id } = await orderAt(1)
+    const door = t.app.ctx.db.prepare('SELECT address_detail FROM orders WHERE id = ?').pluck().get(id) as string
+    expect(door).toMatch(/^西湖区.+\d/)
     await ok('/api/worker_order/order_book', { order_id: id, price: '80', feedback: '' }, other)
     await ok('/api/worker_order/order_book', { order_id: id, price: '90', feedback: '' })
+    // while both quote, both see where the job is
+    expect((await detail(id)).data.address_detail).toBe(door)
     await ok('/dev/customer/hire', { order_id: id, master_id: t.app.ctx.db.prepare("SELECT id FROM masters WHERE mobile = '13800000003'").pluck().get() as number })
     const lost = (await detail(id)).data
-    expect(lost).toMatchObject({ status: 0, usermobile: '', offer_price: '90.00' })
-    expect((await detail(id, other)).data.status).toBe(3)
+    expect(lost).toMatchObject({ status: 0, usermobile: '', offer_price: '90.00', address_detail: '西湖区' })
+    expect((await detail(id, other)).data).toMatchObject({ status: 3, address_detail: door })
   })
 })
 
@@ -505,7 +541,8 @@ describe('lists', () => {
       items.push([name, (await call<OrderRecord[]>(t.app, url, fields, ready)).data.find((o) => o.id === id), id])
     }
     for (const [name, item, id] of items) {
-      const { extend: _extend, offer: _offer, ...record } = (await detail(id)).data
+      // the detail's own parts: its extension, the quote, and the sign-in with its evidence photos
+      const { extend: _extend, offer: _offer, sign_time: _sign, evidence: _evidence, ...record } = (await detail(id)).data
       expect(item, name).toEqual(record)
     }
     const [, workingItem] = items.find(([name]) => name === 'working')!

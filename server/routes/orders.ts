@@ -2,7 +2,7 @@
 // change the visit time, sign in, second visit, price increase, completion, refund decision).
 // Every call first checks that the order is his (or open to him); otherwise "订单不存在".
 import type { OrderAnalysis, OrderDetail, OrderMessage, OrderRecord } from '../../src/types/api/order'
-import { getConfig, wideRows, type DB } from '../db/index'
+import { getConfig, prepared, type DB } from '../db/index'
 import { ApiError, refuse, type Area, type MasterRow, type Router } from '../lib/api'
 import { body, f, noFields, toCents, yuan } from '../lib/fields'
 import {
@@ -32,6 +32,7 @@ import { codeDigest, sameDigest } from '../lib/security'
 import { isOwnUpload } from '../lib/images'
 import { seedOrders } from '../db/seedOrders'
 import { signFacts } from '../lib/visits'
+import { noteServiceCode, SERVICE_CODE_SENDS_FULL, SERVICE_CODE_TRIES_FULL, serviceCodeCount } from '../lib/serviceCodes'
 
 const orderId = f.int('订单', { min: 1 })
 const listType = f.str('类型', { default: '', max: 10 })
@@ -52,9 +53,12 @@ function offset(page: number): number {
   return (page - 1) * PAGE_SIZE
 }
 
+const countsByStatus = prepared('SELECT status, COUNT(*) AS n FROM orders WHERE master_id = ? GROUP BY status')
+const pendingAfterSales = prepared('SELECT COUNT(*) FROM order_refunds WHERE master_id = ? AND status = 1', 'pluck')
+
 /** How many of the master's own orders are in each status, read at once; absent statuses count 0. */
 export function ownCounts(db: DB, masterId: number): (...statuses: number[]) => number {
-  const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE master_id = ? GROUP BY status').all(masterId) as {
+  const rows = countsByStatus(db).all(masterId) as {
     status: number
     n: number
   }[]
@@ -64,31 +68,31 @@ export function ownCounts(db: DB, masterId: number): (...statuses: number[]) => 
 
 /** Pending after-sale requests (refund requests and complaints) on the master's orders. */
 export function countAbnormal(db: DB, masterId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM order_refunds WHERE master_id = ? AND status = 1').pluck().get(masterId) as number
+  return pendingAfterSales(db).get(masterId) as number
 }
 
 /** How many open orders the home page shows (in the SQL text, as `PAGE_CLAUSE` explains). */
 const OPEN_LIMIT = 20
 
+const openToQuote = prepared(`${LIST_SELECT} WHERE ${OPEN_TO_ME} AND mo.id IS NULL ORDER BY o.created_at DESC, o.id DESC LIMIT ${OPEN_LIMIT}`, 'wide')
+
 /** Orders open for quoting to this master that he has not quoted yet, newest first. */
 export function openOrders(db: DB, m: MasterRow, now: number): OrderRecord[] {
   if (!m.base_category_id) return []
-  const rows = wideRows<ListRow>(
-    db.prepare(`${LIST_SELECT} WHERE ${OPEN_TO_ME} AND mo.id IS NULL ORDER BY o.created_at DESC, o.id DESC LIMIT ${OPEN_LIMIT}`),
-    m.id,
-    m.city_code,
-    m.base_category_id,
-  )
+  const rows = openToQuote(db).all(m.id, m.city_code, m.base_category_id) as ListRow[]
   return orderRecords(db, rows, m, now)
 }
 
+const afterSalesPage = (onlyRefunds: boolean) =>
+  prepared(
+    `SELECT id, order_id, type, status, reason, "desc", amount_cents, created_at FROM order_refunds
+     WHERE master_id = ? ${onlyRefunds ? 'AND type = 1' : ''} ORDER BY created_at DESC, id DESC ${PAGE_CLAUSE}`,
+  )
+const refundsPage = afterSalesPage(true)
+const requestsPage = afterSalesPage(false)
+
 function refundRows(db: DB, m: MasterRow, now: number, page: number, onlyRefunds: boolean): OrderRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT id, order_id, type, status, reason, "desc", amount_cents, created_at FROM order_refunds
-       WHERE master_id = ? ${onlyRefunds ? 'AND type = 1' : ''} ORDER BY created_at DESC, id DESC ${PAGE_CLAUSE}`,
-    )
-    .all(m.id, offset(page)) as {
+  const rows = (onlyRefunds ? refundsPage : requestsPage)(db).all(m.id, offset(page)) as {
     id: number
     order_id: number
     type: number
@@ -150,6 +154,23 @@ function requireStatus(o: OrderRow, status: number, message: string): void {
   if (o.status !== status) throw new ApiError(message)
 }
 
+const todayPage = prepared(
+  `${LIST_SELECT} WHERE o.master_id = ? AND (o.status IN (4, 6) OR (o.status = 5 AND o.book_server_time < ?))
+   ORDER BY o.updated_at DESC, o.id DESC ${PAGE_CLAUSE}`,
+  'wide',
+)
+/** A page of each status list; the reviewed ones (type 7) in the order of their reviews. */
+const statusPages = Object.fromEntries(
+  Object.entries(LIST_STATUSES).map(([type, statuses]) => {
+    const reviewed = type === '7'
+    const sql = `${LIST_SELECT} ${reviewed ? 'JOIN order_reviews rv ON rv.order_id = o.id' : ''}
+      WHERE o.master_id = ? AND o.status IN (${statuses.join(',')})
+      ORDER BY ${reviewed ? 'rv.created_at' : 'o.updated_at'} DESC, o.id DESC ${PAGE_CLAUSE}`
+    return [type, prepared(sql, 'wide')]
+  }),
+)
+const quotedPage = prepared(`${LIST_SELECT} WHERE mo.id IS NOT NULL AND mo.created_at > ? ORDER BY mo.created_at DESC, o.id DESC ${PAGE_CLAUSE}`, 'wide')
+
 /** Whether the order already carries this very completion: the same photos, signature, answers, rating and code. */
 function isRepeatOf(
   o: OrderRow,
@@ -183,16 +204,7 @@ function routes(r: Router): void {
 
   r.post('/api/worker_order/order_today_handel', { body: body({ page: f.page() }) }, (c): OrderRecord[] => {
     const dayEnd = dayStart(c.now()) + 86400
-    const rows = wideRows<ListRow>(
-      c.db.prepare(
-        `${LIST_SELECT} WHERE o.master_id = ? AND (o.status IN (4, 6) OR (o.status = 5 AND o.book_server_time < ?))
-         ORDER BY o.updated_at DESC, o.id DESC ${PAGE_CLAUSE}`,
-      ),
-      c.master.id,
-      c.master.id,
-      dayEnd,
-      offset(c.body.page),
-    )
+    const rows = todayPage(c.db).all(c.master.id, c.master.id, dayEnd, offset(c.body.page)) as ListRow[]
     return orderRecords(c.db, rows, c.master, c.now())
   })
 
@@ -200,29 +212,13 @@ function routes(r: Router): void {
     '/api/worker_order/order_list',
     { body: body({ type: f.textOf('列表类型', ['1', '2', '3', '4', '5', '6', '7'] as const), page: f.page() }) },
     (c): OrderRecord[] => {
-      const statuses = LIST_STATUSES[c.body.type]
-      const reviewed = c.body.type === '7'
-      const rows = wideRows<ListRow>(
-        c.db.prepare(
-          `${LIST_SELECT} ${reviewed ? 'JOIN order_reviews rv ON rv.order_id = o.id' : ''}
-           WHERE o.master_id = ? AND o.status IN (${statuses.join(',')})
-           ORDER BY ${reviewed ? 'rv.created_at' : 'o.updated_at'} DESC, o.id DESC ${PAGE_CLAUSE}`,
-        ),
-        c.master.id,
-        c.master.id,
-        offset(c.body.page),
-      )
+      const rows = statusPages[c.body.type](c.db).all(c.master.id, c.master.id, offset(c.body.page)) as ListRow[]
       return orderRecords(c.db, rows, c.master, c.now())
     },
   )
 
   r.post('/api/worker_index/order_waitprice', { body: body({ type: listType, page: f.page() }) }, (c): OrderRecord[] => {
-    const rows = wideRows<ListRow>(
-      c.db.prepare(`${LIST_SELECT} WHERE mo.id IS NOT NULL AND mo.created_at > ? ORDER BY mo.created_at DESC, o.id DESC ${PAGE_CLAUSE}`),
-      c.master.id,
-      c.now() - 10 * 86400,
-      offset(c.body.page),
-    )
+    const rows = quotedPage(c.db).all(c.master.id, c.now() - 10 * 86400, offset(c.body.page)) as ListRow[]
     return orderRecords(c.db, rows, c.master, c.now())
   })
 
@@ -408,9 +404,12 @@ function routes(r: Router): void {
       const own = (a: string) => isOwnUpload(a, c.baseUrl(), c.settings.uploadsDir)
       if (!photos.every(own) || !own(c.body.sign_image.trim())) throw new ApiError('图片地址不正确')
       if (!o.service_code_hash || o.code_tries >= MAX_CODE_TRIES) return refuse('服务确认码已失效，请重新发送', 'code')
+      // fresh codes do not buy fresh guesses beyond the day's
+      if (serviceCodeCount(c.db, o.id, 'wrong', now) >= c.settings.serviceCodeDailyTries) return refuse(SERVICE_CODE_TRIES_FULL, 'code')
       if (!sameDigest(o.service_code_hash, codeDigest(`order:${o.id}`, c.body.code))) {
         // the wrong try is kept, nothing else changes
         touch(c.db, o.id, o.updated_at, { code_tries: o.code_tries + 1 })
+        noteServiceCode(c.db, o.id, 'wrong', now)
         return refuse(o.code_tries + 1 >= MAX_CODE_TRIES ? '服务确认码错误次数过多，请重新发送' : '服务确认码错误', 'code')
       }
       touch(c.db, o.id, now, {
@@ -432,6 +431,7 @@ function routes(r: Router): void {
     const o = orderToChange(c)
     if (o.status !== 5 && o.status !== 6) throw new ApiError('订单当前无需服务确认码')
     if (o.code_sent_at !== null && now - o.code_sent_at < 60) throw new ApiError('发送太频繁，请稍后再试')
+    if (serviceCodeCount(c.db, o.id, 'send', now) >= c.settings.serviceCodeDailySends) throw new ApiError(SERVICE_CODE_SENDS_FULL)
     sendServiceCode(c, o, now)
     return null
   })

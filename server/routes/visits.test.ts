@@ -3,6 +3,8 @@ import type { OrderDeparture, OrderRecord } from '../../src/types/api/order'
 import { call, lastSms, login, testApp, type TestApp } from '../testing'
 import { DAY_PLAN } from '../dev/dayPlan'
 import { DEPART_NOT_TODAY } from './visits'
+import { legsFromAnswer } from '../../src/host/routing'
+import { estimateLeg } from '../../src/visit/travel'
 
 let t: TestApp
 let ready: string
@@ -107,5 +109,17 @@ describe('the sandbox customer', () => {
     expect(samePlace.map((p) => p.address_city)).toEqual(['浙江省杭州市滨江区', '浙江省杭州市滨江区', '浙江省杭州市萧山区'])
     const points = new Set([a, ...samePlace].map((p) => `${p.lat},${p.lng}`))
     expect(points.size).toBe(4)
+  })
+
+  it("answers as a routing service would, with the phone's own estimate, in the shape the app reads", async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/dev/route?points=120.07,30.27;120.21,30.29;120.1227,30.2776' })
+    const legs = legsFromAnswer(res.json().data, 3)
+    expect(legs).not.toBeNull()
+    expect(legs![0][0]).toEqual({ metres: 0, seconds: 0 })
+    const leg = estimateLeg({ lat: 30.27, lng: 120.07 }, { lat: 30.29, lng: 120.21 })
+    expect(legs![0][1]).toEqual({ metres: Math.round(leg.metres), seconds: Math.round(leg.seconds) })
+    // a table of the wrong size is no answer: the app falls back to its estimate
+    expect(legsFromAnswer(res.json().data, 2)).toBeNull()
+    expect((await t.app.inject({ method: 'GET', url: '/dev/route?points=abc' })).json()).toMatchObject({ code: 0 })
   })
 })

@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from '../lib/security'
 import { useSmsCode } from '../lib/sms'
 import { addLedger } from '../lib/ledger'
 import { walletMigrations } from '../db/schema-wallet'
+import { maskAccount } from '../../src/util/filters'
 import { seedWallet } from '../db/seed-wallet'
 
 /** The least amount of one withdrawal, whatever the configuration shows. */
@@ -23,13 +24,6 @@ export function monthRange(month: string): [number, number] {
 }
 
 const MONTH = '^(\\d{4}-(0[1-9]|1[0-2]))?$'
-
-function maskAccount(account: string): string {
-  if (/^1\d{10}$/.test(account)) return `${account.slice(0, 3)}****${account.slice(-4)}`
-  const at = account.indexOf('@')
-  if (at > 1) return `${account.slice(0, 2)}***${account.slice(at)}`
-  return account.length > 4 ? `${account.slice(0, 2)}***${account.slice(-2)}` : account
-}
 
 interface AccountRow {
   ali_name: string

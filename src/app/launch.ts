@@ -5,7 +5,7 @@
 import { storage as hostStorage } from '@/host/storage'
 import { pageStack } from '@/host/pageStack'
 import { system } from '@/host/system'
-import { ENTRY_PAGE, HOME_PAGE } from '@/pages'
+import { ENTRY_PAGE, HOME_PAGE, pageTable } from '@/pages'
 import { noParams } from '@/util/awaitError'
 import { setScreen } from '@/util/screen'
 
@@ -15,7 +15,7 @@ export function firstPage(): string {
 }
 
 export async function launch(): Promise<void> {
-  const opening = pageStack.start(firstPage())
+  const opening = pageStack.start(pageTable, firstPage())
   void noParams(() => system.getInfo()).then((info) => info && setScreen(info.platform, info.statusBarHeight))
   void system.setBadge(0)
   await opening

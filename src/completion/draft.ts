@@ -3,7 +3,12 @@
 // filling it in, the sheet he confirmed, and the request waiting to be sent. Pure functions over
 // plain records; keeping them is drafts.ts's business.
 import { completionFields, MAX_PHOTOS, type CompletionFields, type JudgeMap } from './sheet'
+import type { EvidenceMeta } from './evidence/meta'
 
+/**
+ * `waiting`: queued, not on the server yet (offline, or its turn has not come); `failed` only after
+ * the server refused it or repeated tries online went unanswered.
+ */
 export type UploadState = 'waiting' | 'uploading' | 'uploaded' | 'failed'
 
 /** A photo or the signature: the file until the server has it, its address afterwards. */
@@ -14,6 +19,12 @@ export interface DraftPicture {
   /** The picture itself until it is uploaded. */
   file?: Blob
   state: UploadState
+  /** Tries online that got no answer, since the last success or refusal. */
+  tries?: number
+  /** What the picked file was (name, size, time), to tell the same file picked twice. */
+  origin?: string
+  /** A stamped before or after photo: its digests and stamp, recorded as the order's evidence. */
+  evidence?: EvidenceMeta
 }
 
 /** The acceptance sheet; the signature is a picture of its own. */
@@ -36,6 +47,8 @@ export interface CompletionDraft {
   /** The master whose draft it is. */
   owner?: string
   photos: DraftPicture[]
+  /** Photos of the site before the work (optional, up to nine), sent as evidence on their own. */
+  before?: DraftPicture[]
   /** The sheet as being filled in (what the sheet page shows). */
   sheet: SheetDraft
   /** The sheet the customer confirmed (what the completion page sends), if any. */
@@ -43,12 +56,19 @@ export interface CompletionDraft {
   outbox?: QueuedSend
   /** The server's text when it refused the last send. */
   refusal?: string
+  /**
+   * The order moved on while the draft waited (refunded, closed, finished): what happened to it.
+   * The draft is kept until its pictures are on the server or the master dismisses it.
+   */
+  voided?: string
+  /** Ids of photos the master took out, so that a save from another tab does not bring them back. */
+  removed?: string[]
   updatedAt: number
 }
 
 /**
- * What the signature pad broadcasts (`globleEvent`): the uploaded address in `data`, or, when the
- * upload failed, no address and the drawing itself, which the sheet keeps and uploads again.
+ * What the signature pad broadcasts (`globleEvent`): the drawing itself, handed to the draft, which
+ * uploads it with the photos; `data` (addresses) stays empty, as nothing was uploaded yet.
  */
 export interface SignatureResult {
   data: string[]
@@ -78,7 +98,7 @@ export function uploadedPicture(url: string, now: number): DraftPicture {
 }
 
 function copyPicture(p: DraftPicture | undefined): DraftPicture | undefined {
-  return p && { id: p.id, url: p.url, file: p.file, state: p.state }
+  return p && { id: p.id, url: p.url, file: p.file, state: p.state, tries: p.tries, origin: p.origin, ...(p.evidence ? { evidence: { ...p.evidence } } : {}) }
 }
 
 function copySheet(s: SheetDraft): SheetDraft {
@@ -100,18 +120,88 @@ export function plainDraft(d: CompletionDraft): CompletionDraft {
     orderId: d.orderId,
     owner: d.owner,
     photos: d.photos.map((p) => settle(p)!),
+    ...(d.before ? { before: d.before.map((p) => settle(p)!) } : {}),
     sheet: sheet(d.sheet),
     accepted: d.accepted && sheet(d.accepted),
     outbox: d.outbox && { ...d.outbox },
     refusal: d.refusal,
+    voided: d.voided,
+    removed: d.removed && [...d.removed],
     updatedAt: d.updatedAt,
   }
 }
 
-/** Adds picked photos, never past nine. */
-export function addPhotos(d: CompletionDraft, files: Blob[], now: number): DraftPicture[] {
-  const added = files.slice(0, Math.max(0, MAX_PHOTOS - d.photos.length)).map((f) => newPicture(f, now))
+/** A picked file, with what it was when picked (to tell the same file picked twice). */
+export interface PickedFile {
+  file: Blob
+  origin?: string
+}
+
+/** Picked photos that were not added, by reason: no slot left, the same file already there. */
+export interface NotAdded {
+  full: number
+  duplicate: number
+}
+
+/** Adds picked photos, never past nine and never the same file twice; says what was left out. */
+export function addPhotos(d: CompletionDraft, files: (Blob | PickedFile)[], now: number): { added: DraftPicture[]; notAdded: NotAdded } {
+  const notAdded: NotAdded = { full: 0, duplicate: 0 }
+  const seen = new Set(d.photos.map((p) => p.origin).filter(Boolean))
+  const added: DraftPicture[] = []
+  for (const item of files) {
+    const { file, origin } = item instanceof Blob ? { file: item, origin: undefined } : item
+    if (origin && seen.has(origin)) {
+      notAdded.duplicate += 1
+      continue
+    }
+    if (d.photos.length + added.length >= MAX_PHOTOS) {
+      notAdded.full += 1
+      continue
+    }
+    if (origin) seen.add(origin)
+    added.push({ ...newPicture(file, now), ...(origin ? { origin } : {}) })
+  }
   d.photos.push(...added)
+  return { added, notAdded }
+}
+
+/** Takes a photo out (and remembers it, for a save from another tab). */
+export function removePhoto(d: CompletionDraft, id: string): DraftPicture | undefined {
+  const i = d.photos.findIndex((p) => p.id === id)
+  if (i < 0) return undefined
+  const [gone] = d.photos.splice(i, 1)
+  d.removed = [...(d.removed ?? []), id]
+  return gone
+}
+
+/**
+ * Brings in what another tab saved meanwhile: its photos that this one lacks (unless taken out
+ * here), the addresses of pictures it uploaded, the photos it took out. Nothing added in either is lost.
+ */
+export function mergeStored(d: CompletionDraft, stored: CompletionDraft): void {
+  const removed = new Set([...(d.removed ?? []), ...(stored.removed ?? [])])
+  const mine = new Map(d.photos.map((p) => [p.id, p]))
+  for (const p of stored.photos) {
+    const here = mine.get(p.id)
+    if (!here && !removed.has(p.id)) d.photos.push(p)
+    else if (here && !here.url && p.url) Object.assign(here, { url: p.url, file: undefined, state: 'uploaded' as const, tries: 0 })
+  }
+  if (removed.size) {
+    d.photos = d.photos.filter((p) => !removed.has(p.id))
+    d.removed = [...removed]
+  }
+}
+
+/** Adds stamped photos to the before photos (kind 1) or the completion photos (kind 2), never past nine. */
+export function addEvidencePhotos(d: CompletionDraft, pictures: DraftPicture[]): DraftPicture[] {
+  const added: DraftPicture[] = []
+  for (const p of pictures) {
+    const list = p.evidence?.kind === 1 ? (d.before ??= []) : d.photos
+    if (list.length < MAX_PHOTOS) {
+      list.push(p)
+      added.push(p)
+    }
+  }
   return added
 }
 
@@ -123,24 +213,37 @@ export function acceptSheet(d: CompletionDraft): void {
 
 /** Every copy of a picture (the signature sits in both sheets). */
 export function picturesWithId(d: CompletionDraft, id: string): DraftPicture[] {
-  return [...d.photos, d.sheet.sign, d.accepted?.sign].filter((p): p is DraftPicture => !!p && p.id === id)
+  return [...(d.before ?? []), ...d.photos, d.sheet.sign, d.accepted?.sign].filter((p): p is DraftPicture => !!p && p.id === id)
 }
 
-/** Records an upload's outcome on every copy of the picture. */
-export function settlePicture(d: CompletionDraft, id: string, url: string | undefined): void {
+/** Tries online without an answer after which a picture shows as failed (the master may tap it). */
+export const TRIES_BEFORE_FAILED = 3
+
+/**
+ * Records an upload's outcome on every copy of the picture: its address; a refusal (failed); or no
+ * answer, which leaves it waiting (offline it only waits; online, repeated silence counts as failed).
+ */
+export function settlePicture(d: CompletionDraft, id: string, result: { url: string } | { failed: 'refused' } | { failed: 'unanswered'; online: boolean }): void {
   for (const p of picturesWithId(d, id)) {
-    if (url) {
-      p.url = url
+    if ('url' in result) {
+      p.url = result.url
       p.file = undefined
       p.state = 'uploaded'
-    } else p.state = 'failed'
+      p.tries = 0
+    } else if (result.failed === 'refused') {
+      p.state = 'failed'
+      p.tries = 0
+    } else {
+      p.tries = (p.tries ?? 0) + (result.online ? 1 : 0)
+      p.state = (p.tries ?? 0) >= TRIES_BEFORE_FAILED ? 'failed' : 'waiting'
+    }
   }
 }
 
-/** The pictures not uploaded yet, each once: photos first, then the signature. */
+/** The pictures not uploaded yet, each once: before photos, photos, then the signature. */
 export function picturesToUpload(d: CompletionDraft): DraftPicture[] {
   const seen = new Set<string>()
-  return [...d.photos, d.accepted?.sign, d.sheet.sign].filter((p): p is DraftPicture => {
+  return [...(d.before ?? []), ...d.photos, d.accepted?.sign, d.sheet.sign].filter((p): p is DraftPicture => {
     if (!p || (p.state === 'uploaded' && p.url) || seen.has(p.id)) return false
     seen.add(p.id)
     return true
@@ -158,14 +261,24 @@ export function draftFields(d: CompletionDraft): CompletionFields | undefined {
   )
 }
 
-/** A refusal that names the service code: only the code is cleared, everything else stays. */
-export function refuseDraft(d: CompletionDraft, message: string): void {
+/**
+ * A refusal. When the server names the service code as the field at fault, only the code is
+ * cleared, everything else stays; the text is for the master to read.
+ */
+export function refuseDraft(d: CompletionDraft, message: string, field?: string): void {
   d.outbox = undefined
   d.refusal = message
-  if (message.includes('确认码')) {
+  if (field === 'code') {
     d.sheet.serviceCode = ''
     if (d.accepted) d.accepted.serviceCode = ''
   }
+}
+
+/** The order moved on while the draft waited: nothing is sent; the draft says why until dismissed. */
+export function voidDraft(d: CompletionDraft, message: string): void {
+  d.outbox = undefined
+  d.refusal = undefined
+  d.voided = message
 }
 
 /** Which photos failed, as the master counts them ("第2、3张"). */
@@ -178,5 +291,5 @@ export const DRAFT_TTL = 14 * 86400 * 1000
 
 /** Whether a stored draft has had its day: untouched for two weeks and nothing waiting to be sent. */
 export function isStale(d: CompletionDraft, now: number): boolean {
-  return !d.outbox && now - d.updatedAt > DRAFT_TTL
+  return !d.outbox && !d.voided && now - d.updatedAt > DRAFT_TTL
 }

@@ -1,96 +1,90 @@
-// @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
+import type { Outcome } from '@/util/outcome'
+import { actionKeys, newIdempotencyKey, type ActionKeyDeps } from './idempotency'
 
-const http = vi.hoisted(() => ({ request: vi.fn() }))
-const toast = vi.hoisted(() => vi.fn())
+/** The phone's storage as JSON, as the host keeps it, and a server scripted answer by answer. */
+function phone() {
+  const kept = new Map<string, string>()
+  return {
+    kept,
+    storage: {
+      getSync: (k: string) => (kept.has(k) ? JSON.parse(kept.get(k)!) : undefined),
+      setSync: (k: string, v: unknown) => void kept.set(k, JSON.stringify(v)),
+    },
+  }
+}
 
-vi.mock('@/host/http', () => ({ http }))
-vi.mock('@/host/feedback', () => ({ feedback: { showToast: toast } }))
-vi.mock('@/host/pageStack', () => ({ pageStack: { currentPages: () => [], redirectTo: vi.fn(), reLaunch: vi.fn() } }))
-vi.mock('@/util/push', () => ({ stopPush: vi.fn() }))
+function run(p: ReturnType<typeof phone>, script: Outcome[], master = { id: '7' }) {
+  const sent: { path: string; key: string }[] = []
+  const deps: ActionKeyDeps = {
+    storage: p.storage,
+    master: () => master.id,
+    now: () => 1_700_000_000_000,
+    async post<T>(path: string, _data: unknown, key: string) {
+      sent.push({ path, key })
+      return (script.shift() ?? { kind: 'answered', data: null }) as Outcome<T>
+    },
+  }
+  return { keys: actionKeys(deps), sent, master }
+}
 
-import { newIdempotencyKey, outcomeOf, postOnce } from './idempotency'
-import { post } from '@/util/request'
+const lost: Outcome = { kind: 'unanswered' }
 
-const answer = (data: unknown, statusCode = 200) => ({ statusCode, data, headers: {} })
-const sentKeys = () => http.request.mock.calls.map(([req]) => (req as { headers: Record<string, string> }).headers['Idempotency-Key'])
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-})
-
-describe('the Idempotency-Key header', () => {
-  it('is sent only when the caller passes a key', async () => {
-    http.request.mockResolvedValue(answer({ code: 1, data: null }))
-    await post('/api/x', {})
-    await post('/api/x', {}, { idempotencyKey: 'k-1' })
-    expect(sentKeys()).toEqual([undefined, 'k-1'])
-  })
-
+describe('the key of a user action', () => {
   it('is a fresh v4 UUID each time', () => {
     const keys = new Set(Array.from({ length: 50 }, newIdempotencyKey))
     expect(keys.size).toBe(50)
     for (const k of keys) expect(k).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
   })
-})
 
-describe('postOnce', () => {
-  it('keeps the key of an unanswered request for its retry, and only for the same fields', async () => {
-    http.request.mockRejectedValueOnce(new Error('offline'))
-    http.request.mockResolvedValue(answer({ code: 1, data: null }))
-    await postOnce('/api/refund', { order_id: 3, result: 1 })
-    // the same action again, fields in another order and as texts
-    await postOnce('/api/refund', { result: '1', order_id: '3' })
-    // answered: the next tap is a new action
-    await postOnce('/api/refund', { order_id: 3, result: 1 })
-    const [first, retry, next] = sentKeys()
+  it('is kept for the retry of an unanswered request, and only for the same fields', async () => {
+    const { keys, sent } = run(phone(), [lost, lost])
+    await keys.send('/api/refund', { order_id: 3, result: 1 })
+    await keys.send('/api/refund', { order_id: 4, result: 1 })
+    // the same action again, fields in another order and as texts: its key; answered, the next tap is new
+    await keys.send('/api/refund', { result: '1', order_id: '3' })
+    await keys.send('/api/refund', { order_id: 3, result: 1 })
+    const [first, other, retry, next] = sent.map((s) => s.key)
+    expect(other).not.toBe(first)
     expect(retry).toBe(first)
     expect(next).not.toBe(first)
   })
 
-  it.each([
-    ['a refusal', answer({ code: 0, msg: '退款申请不存在或已处理' })],
-    ['an ended session', answer({ code: 401, msg: '' })],
-  ])('starts a new action after %s', async (_name, reply) => {
-    http.request.mockResolvedValueOnce(reply)
-    http.request.mockResolvedValue(answer({ code: 1, data: null }))
-    await postOnce('/api/sign', { order_id: 5 })
-    await postOnce('/api/sign', { order_id: 5 })
-    const [a, b] = sentKeys()
-    expect(a).not.toBe(b)
+  it.each<[string, Outcome]>([
+    ['a refusal', { kind: 'refused', message: '退款申请不存在或已处理' }],
+    ['an ended session', { kind: 'expired' }],
+  ])('starts a new action after %s', async (_name, answer) => {
+    const { keys, sent } = run(phone(), [answer])
+    await keys.send('/api/sign', { order_id: 5 })
+    await keys.send('/api/sign', { order_id: 5 })
+    expect(sent[1].key).not.toBe(sent[0].key)
   })
 
-  it('gives different fields their own key while the first is still unknown', async () => {
-    http.request.mockRejectedValue(new Error('offline'))
-    await postOnce('/api/withdraw', { money: '100.00' })
-    await postOnce('/api/withdraw', { money: '200.00' })
-    await postOnce('/api/withdraw', { money: '100.00' })
-    const [a, b, c] = sentKeys()
-    expect(b).not.toBe(a)
-    expect(c).toBe(a)
-  })
-})
-
-describe('outcomeOf', () => {
-  it.each([
-    ['success', answer({ code: 1, data: 1 }), { kind: 'ok' }],
-    ['a refusal with its text', answer({ code: 0, msg: '服务确认码错误' }), { kind: 'refused', message: '服务确认码错误' }],
-    ['a refusal whose code is a text', answer({ code: '0', message: '不行' }), { kind: 'refused', message: '不行' }],
-    ['an ended session', answer({ code: 401 }), { kind: 'expired' }],
-    ['a gateway page', answer('<html>502</html>', 502), { kind: 'unanswered' }],
-    ['an empty object', answer({}), { kind: 'unanswered' }],
-  ])('%s', async (_name, reply, expected) => {
-    http.request.mockResolvedValue(reply)
-    expect(outcomeOf(await post('/api/x', {}, { silent: true }))).toEqual(expected)
+  it('outlives a restart, without the secrets, and belongs to the master who sent it', async () => {
+    const p = phone()
+    const first = run(p, [lost])
+    await first.keys.send('/api/withdraw', { money: '100.00', type: 2, pay_password: '135790' })
+    expect([...p.kept.values()].join()).not.toContain('135790')
+    // another master on this phone neither sees it nor sends under its key
+    const other = run(p, [lost], { id: '8' })
+    expect(other.keys.unsettled()).toEqual([])
+    await other.keys.send('/api/withdraw', { money: '100.00', type: 2, pay_password: '111111' })
+    expect(other.sent[0].key).not.toBe(first.sent[0].key)
+    // the app started again: the same withdrawal goes under its first key, and is settled by its answer
+    const again = run(p, [])
+    expect(again.keys.unsettled('/api/withdraw')).toMatchObject([{ fields: { money: '100.00', type: '2' }, master: '7' }])
+    await again.keys.send('/api/withdraw', { money: '100.00', type: '2', pay_password: '135790' })
+    expect(again.sent[0].key).toBe(first.sent[0].key)
+    expect(again.keys.unsettled()).toEqual([])
   })
 
-  it('calls no answer "unanswered", and a silent call toasts nothing', async () => {
-    http.request.mockRejectedValue(new Error('timeout'))
-    expect(outcomeOf(await post('/api/x', {}, { silent: true }))).toEqual({ kind: 'unanswered' })
-    http.request.mockResolvedValue(answer({ code: 0, msg: '不行' }))
-    await post('/api/x', {}, { silent: true })
-    expect(toast).not.toHaveBeenCalled()
+  it('is kept while the request travels, so a kill in flight leaves it behind', async () => {
+    const p = phone()
+    let release!: () => void
+    const first = run(p, [])
+    const deps = { storage: p.storage, master: () => '7', now: () => 0, post: () => new Promise<Outcome<never>>((r) => (release = () => r(lost as Outcome<never>))) }
+    void actionKeys(deps).send('/api/bail_cash', {})
+    expect(first.keys.unsettled('/api/bail_cash')).toHaveLength(1)
+    release()
   })
 })

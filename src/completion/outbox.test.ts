@@ -147,15 +147,52 @@ describe('the outbox', () => {
     outbox.hold('b')
     outbox.start()
     const now = outbox.sendNow('b')
-    // a second tap while it is on its way sends nothing more
-    expect(await outbox.sendNow('b')).toBe('unanswered')
+    // a second tap while it is on its way sends nothing more, and hears the same answer
+    const tap = outbox.sendNow('b')
     await clock.advance(1_000)
     expect(await now).toBe('sent')
+    expect(await tap).toBe('sent')
     // 'a' had failed twice before the reload: its turn comes after 10 s
     await clock.advance(8_000)
     expect(sent).toEqual(['b'])
     await clock.advance(3_000)
     expect(sent).toEqual(['b', 'a'])
+    expect(most).toBe(1)
+  })
+
+  it('loses no kick during a run: a request not yet due goes out right after, and a tap beside it waits its turn', async () => {
+    const clock = fakeClock()
+    const online = new Set<() => void>()
+    let onTheWay = 0
+    let most = 0
+    const sent: string[] = []
+    const outbox = createOutbox({
+      clock,
+      canSend: () => true,
+      network: { isOnline: () => true, onOnline: (l) => (online.add(l), () => online.delete(l)), onForeground: () => () => {} },
+      async send(id) {
+        onTheWay += 1
+        most = Math.max(most, onTheWay)
+        await new Promise<void>((r) => clock.setTimeout(r, 1_000))
+        onTheWay -= 1
+        sent.push(id)
+        return 'sent'
+      },
+    })
+    outbox.hold('due')
+    outbox.hold('later', 5)
+    outbox.hold('tapped', 5)
+    outbox.start()
+    // the backoff run takes only what is due; the phone comes online while it sends
+    const run = outbox.flush(false)
+    await settle()
+    for (const l of online) l()
+    const tap = outbox.sendNow('tapped')
+    await clock.advance(3_000)
+    await run
+    expect(await tap).toBe('sent')
+    // 'later' waited 80 s of backoff before the fix; now it goes within the same run
+    expect(sent.sort()).toEqual(['due', 'later', 'tapped'])
     expect(most).toBe(1)
   })
 

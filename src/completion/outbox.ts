@@ -1,12 +1,13 @@
 // The outbox: requests that could not reach the server wait here and go out when the network is
 // back: at once when the phone says it is online again or the app comes to the front, and while
-// the app is open on a backoff that doubles from 5 s up to 2 min. One request is sent at a time; a
-// request that is answered (done or refused) leaves the outbox. What a request is and how it is sent
+// the app is open on a backoff that doubles from 5 s up to 2 min. One request is sent at a time and
+// never two of the same at once (an ask for one under way gets its answer); a request that is
+// answered (done or refused) leaves the outbox. What a request is and how it is sent
 // belongs to the caller (`send`); the outbox only decides when.
 import { reactive } from 'vue'
 
-/** What became of one attempt. */
-export type SendResult = 'sent' | 'refused' | 'unanswered' | 'expired'
+/** What became of one attempt; `voided`: the request has no object any more (its order moved on). */
+export type SendResult = 'sent' | 'refused' | 'voided' | 'unanswered' | 'expired'
 
 export type EntryState = 'waiting' | 'sending'
 
@@ -83,10 +84,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     schedule()
   }
 
-  async function sendNow(id: string): Promise<SendResult> {
-    hold(id)
+  /** Sends under way, by id: a second ask for the same request gets the same answer, not a second send. */
+  const inFlight = new Map<string, Promise<SendResult>>()
+
+  async function attempt(id: string): Promise<SendResult> {
     const entry = entries[id]
-    if (entry.state === 'sending') return 'unanswered'
     if (!deps.canSend()) {
       entry.nextAttemptAt = deps.clock.now() + backoff(Math.max(1, entry.attempts))
       schedule()
@@ -102,7 +104,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     }
     const now = entries[id]
     if (!now) return result
-    if (result === 'sent' || result === 'refused') delete entries[id]
+    if (result === 'sent' || result === 'refused' || result === 'voided') delete entries[id]
     else {
       now.state = 'waiting'
       if (result === 'unanswered') now.attempts += 1
@@ -112,17 +114,45 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return result
   }
 
+  /** Every attempt waits for the one before: a tap beside a flush never puts two requests on the way. */
+  let line: Promise<unknown> = Promise.resolve()
+
+  function sendNow(id: string): Promise<SendResult> {
+    hold(id)
+    const running = inFlight.get(id)
+    if (running) return running
+    const p = line.then(() => (entries[id] ? attempt(id) : ('sent' as const))).finally(() => inFlight.delete(id))
+    inFlight.set(id, p)
+    line = p.catch(() => undefined)
+    return p
+  }
+
+  // One flush at a time. A kick while one runs (the network back, the app to the front, the timer)
+  // is not lost: it marks the run to go round again once more, over everything due by then.
   let flushing: Promise<void> | undefined
+  let again = false
+  let againAll = false
   function flush(all = true): Promise<void> {
-    if (flushing) return flushing
+    if (flushing) {
+      again = true
+      againAll ||= all
+      return flushing
+    }
     const run = async () => {
       // let the caller's own step finish first, so that `flushing` is set before the run ends
       await Promise.resolve()
       try {
-        const t = deps.clock.now()
-        const due = Object.entries(entries).filter(([, e]) => e.state === 'waiting' && (all || (e.nextAttemptAt ?? Infinity) <= t))
-        // one at a time: a bad network is not made worse by a burst
-        for (const [id] of due) await sendNow(id)
+        let everything = all
+        for (;;) {
+          const t = deps.clock.now()
+          const due = Object.entries(entries).filter(([, e]) => e.state === 'waiting' && (everything || (e.nextAttemptAt ?? Infinity) <= t))
+          // one at a time: a bad network is not made worse by a burst
+          for (const [id] of due) if (entries[id]) await sendNow(id)
+          if (!again) break
+          everything = againAll
+          again = false
+          againAll = false
+        }
       } finally {
         flushing = undefined
         schedule()

@@ -7,7 +7,7 @@ import { acceptSheet, addPhotos, newPicture, type CompletionDraft } from './draf
 import { draftRepository } from './draftStore'
 import { completionService, SENT_LATER, type CompletionDeps } from './service'
 import type { PictureUpload } from '@/composables/uploadImg'
-import type { ResultPair } from '@/util/request'
+import type { Outcome } from '@/util/outcome'
 
 let dbName = ''
 let seq = 0
@@ -15,25 +15,33 @@ let seq = 0
 /** The server side: uploads by a script, and completions that apply once per key. */
 function fakeServer() {
   const applied: Record<string, unknown>[] = []
-  const answers = new Map<string, ResultPair<unknown>>()
+  const answers = new Map<string, Outcome>()
   return {
     applied,
     uploads: [] as string[],
     uploadScript: [] as (PictureUpload | 'offline')[],
     online: true,
     code: '123456',
+    /** The order as the server holds it; a session the server no longer knows answers 401. */
+    order: { status: 6, refund: null as null | { type: number; status: number } },
+    sessionEnded: false,
     async upload(file: Blob): Promise<PictureUpload> {
       this.uploads.push(await file.text())
       const next = this.uploadScript.shift()
       if (!this.online || next === 'offline') return { failed: 'unanswered' }
+      if (this.sessionEnded) return { failed: 'expired' }
       return next ?? { url: `/uploads/${await file.text()}.jpg` }
     },
-    async post(_path: string, data: Record<string, unknown>, key: string): Promise<ResultPair<unknown>> {
-      if (!this.online) return [new Error('offline'), false]
+    async post(_path: string, data: Record<string, unknown>, key: string): Promise<Outcome> {
+      if (!this.online) return { kind: 'unanswered' }
+      if (this.sessionEnded) return { kind: 'expired' }
       const kept = answers.get(key)
       if (kept) return kept
-      const answer: ResultPair<unknown> =
-        data.code === this.code ? (applied.push(data), [null, true]) : [{ statusCode: 200, data: { code: 0, msg: '服务确认码错误' }, headers: {} }, false]
+      if (this.order.status !== 6) return { kind: 'refused', message: '订单不在待完工状态' }
+      const answer: Outcome =
+        data.code === this.code
+          ? (applied.push(data), (this.order.status = 7), { kind: 'answered', data: null })
+          : { kind: 'refused', message: '服务确认码错误', field: 'code' }
       answers.set(key, answer)
       return answer
     },
@@ -70,8 +78,9 @@ function appRun(server: ReturnType<typeof fakeServer>, clock = fakeClock(), mast
   const deps: CompletionDeps = {
     drafts: draftRepository(indexedDbStore(dbName), clock.now, () => master.id),
     onOwnerChange: (l) => ownerListeners.push(l),
-    upload: (f) => server.upload(f),
-    post: (p, d, k) => server.post(p, d, k),
+    upload: (f, owner) => (owner === master.id ? server.upload(f) : Promise.resolve({ failed: 'expired' as const })),
+    readOrder: async () => (server.online ? { kind: 'answered', data: { id: '42', ...server.order } } : { kind: 'unanswered' }),
+    post: (p, d, k, owner) => (owner === master.id ? server.post(p, d, k) : Promise.resolve({ kind: 'expired' as const })),
     toast,
     outbox: {
       clock,
@@ -104,20 +113,21 @@ beforeEach(() => {
 })
 
 describe('picture uploads', () => {
-  it('marks each failed picture, keeps its file, and uploads it again on a retry', async () => {
+  it('keeps a picture without an answer waiting, marks a refused one failed, and uploads both again', async () => {
     const server = fakeServer()
-    server.uploadScript = [{ url: '/uploads/a.jpg' }, 'offline', { failed: 'refused' }]
+    server.uploadScript = [{ url: '/uploads/a.jpg' }, 'offline', { failed: 'refused' }, 'offline']
     const run = appRun(server)
     const draft = await run.service.drafts.open('42')
     addPhotos(draft, [blob('p1'), blob('p2'), blob('p3')], 1)
     const report = await run.service.uploadPictures(draft)
-    expect(draft.photos.map((p) => p.state)).toEqual(['uploaded', 'failed', 'failed'])
+    // queued is not failed: no answer leaves it waiting ("待上传"), a refusal fails it
+    expect(draft.photos.map((p) => p.state)).toEqual(['uploaded', 'waiting', 'failed'])
     expect(report.unanswered.map((p) => p.id)).toEqual([draft.photos[1].id])
     expect(report.refused.map((p) => p.id)).toEqual([draft.photos[2].id])
     expect(draft.photos[1].file).toBeInstanceOf(Blob)
-    // a plain run leaves the failed ones to a tap; a retry takes them again
+    // a plain run takes the waiting one again and leaves the failed one to a tap
     await run.service.uploadPictures(draft)
-    expect(server.uploads).toHaveLength(3)
+    expect(server.uploads).toHaveLength(4)
     await run.service.uploadPictures(draft, true)
     expect(draft.photos.map((p) => p.state)).toEqual(['uploaded', 'uploaded', 'uploaded'])
     expect(draft.photos.map((p) => p.url)).toEqual(['/uploads/a.jpg', '/uploads/p2.jpg', '/uploads/p3.jpg'])
@@ -135,7 +145,7 @@ describe('picture uploads', () => {
     expect(back).not.toBe(draft)
     expect(back.photos).toHaveLength(3)
     expect(await back.photos[1].file?.text()).toBe('p2')
-    expect(back.photos.map((p) => p.state)).toEqual(['failed', 'failed', 'failed'])
+    expect(back.photos.map((p) => p.state)).toEqual(['waiting', 'waiting', 'waiting'])
     expect(back.accepted).toMatchObject({ judgeMap: { 1: 1, 2: 4 }, rate: 4, serviceCode: '123456' })
     expect(await back.accepted?.sign?.file?.text()).toBe('sign')
   })
@@ -184,7 +194,7 @@ describe('the completion outbox', () => {
     server.post = async (p, d, k) => {
       keys.push(k)
       const answer = await realPost(p, d, k)
-      return keys.length === 1 ? [new Error('timeout'), false] : answer
+      return keys.length === 1 ? { kind: 'unanswered' } : answer
     }
     expect(await run.service.submit(draft)).toBe('unanswered')
     expect(await run.service.submit(draft)).toBe('sent')
@@ -236,5 +246,101 @@ describe('the completion outbox', () => {
     expect(server.applied).toHaveLength(1)
     expect(run.toast).toHaveBeenCalledWith(SENT_LATER)
     expect(run.service.waiting.value).toEqual([])
+  })
+
+  it('keeps the completion through an ended session and sends it once after the same master logs in', async () => {
+    const server = fakeServer()
+    const run = appRun(server)
+    await run.service.start()
+    const draft = await filledDraft(run)
+    server.sessionEnded = true
+    expect(await run.service.submit(draft)).toBe('expired')
+    expect(draft.outbox).toBeDefined()
+    expect(draft.refusal).toBeUndefined()
+    expect(draft.photos.map((p) => p.state)).toEqual(['waiting', 'waiting', 'waiting'])
+    expect(run.service.waiting.value).toMatchObject([{ orderId: '42', state: 'waiting' }])
+    // he logs in again
+    server.sessionEnded = false
+    run.login('')
+    run.login('7')
+    await flushAll()
+    expect(server.applied).toHaveLength(1)
+    expect(run.service.waiting.value).toEqual([])
+  })
+})
+
+describe('an order that moved on while its completion waited', () => {
+  it('is said as what happened to the order, keeps the draft until dismissed, and sends nothing more', async () => {
+    const server = fakeServer()
+    const run = appRun(server)
+    const draft = await filledDraft(run)
+    server.online = false
+    expect(await run.service.submit(draft)).toBe('unanswered')
+    // refunded and closed meanwhile: the send meets a refusal, the order says why
+    server.order = { status: 9, refund: { type: 1, status: 3 } }
+    server.online = true
+    expect(await run.service.sendNow('42')).toBe('voided')
+    expect(run.service.waiting.value).toEqual([{ orderId: '42', state: 'voided', message: '订单已退款关闭，完工申请已取消' }])
+    expect((await appRun(server).service.drafts.find('42'))?.photos).toHaveLength(3)
+    expect(run.service.outbox.entries['42']).toBeUndefined()
+    await run.service.dismiss('42')
+    expect(await appRun(server).service.drafts.find('42')).toBeUndefined()
+    expect(server.applied).toHaveLength(0)
+  })
+
+  it.each([
+    ['a draft he entered something into', true, 'voided'],
+    ['an empty draft', false, 'gone'],
+  ])('learns it from an order answer: %s', async (_name, filled, expected) => {
+    const server = fakeServer()
+    const run = appRun(server)
+    const draft = filled ? await filledDraft(run) : await run.service.drafts.open('42')
+    await run.service.drafts.save(draft)
+    await run.service.noteOrder({ id: 42, status: 6 })
+    expect((await run.service.drafts.find('42'))?.voided).toBeUndefined()
+    await run.service.noteOrder({ id: 42, status: 0 })
+    const after = await appRun(server).service.drafts.find('42')
+    expect(after ? (after.voided === '订单已取消，完工申请已取消' ? 'voided' : 'other') : 'gone').toBe(expected)
+  })
+
+  it('reads the order before a resend older than the kept answers, and never sends it twice', async () => {
+    const server = fakeServer()
+    const clock = fakeClock()
+    const run = appRun(server, clock)
+    const draft = await filledDraft(run)
+    // applied, but the answer was lost; the phone stays away for more than a day
+    const realPost = server.post.bind(server)
+    let first = true
+    server.post = async (p, d, k) => {
+      const answer = await realPost(p, d, k)
+      if (!first) return answer
+      first = false
+      return { kind: 'unanswered' }
+    }
+    expect(await run.service.submit(draft)).toBe('unanswered')
+    // the order waits for acceptance: maybe this very completion, so the detail does not void it
+    await run.service.noteOrder({ id: 42, status: 7 })
+    expect((await run.service.drafts.find('42'))?.voided).toBeUndefined()
+    await clock.advance(25 * 3600 * 1000)
+    // the kept answer is gone; the server recognises the same completion by its content
+    server.post = async (_p, d) => (server.order.status === 7 && server.applied.some((a) => a.code === d.code) ? { kind: 'answered', data: null } : realPost(_p, d, 'late'))
+    expect(await run.service.sendNow('42')).toBe('sent')
+    expect(server.applied).toHaveLength(1)
+    expect(run.service.waiting.value).toEqual([])
+  })
+
+  it('sends nothing late for an order refunded meanwhile: it reads the order first', async () => {
+    const server = fakeServer()
+    const clock = fakeClock()
+    const run = appRun(server, clock)
+    const draft = await filledDraft(run)
+    draft.outbox = { key: 'k-old', queuedAt: clock.now() - 25 * 3600 * 1000, attempts: 3 }
+    await run.service.drafts.save(draft)
+    server.order = { status: 9, refund: { type: 1, status: 3 } }
+    const posts: string[] = []
+    server.post = async (_p, _d, k) => (posts.push(k), { kind: 'unanswered' })
+    expect(await run.service.sendNow('42')).toBe('voided')
+    expect(posts).toEqual([])
+    expect(server.uploads).toEqual([])
   })
 })

@@ -4,7 +4,7 @@ import { post } from '@/util/request'
 import { toast } from '@/util/globals'
 import { CODE_TEXT, RESEND_TEXT, useSmsCodeSender, type SmsEventNumber } from './SmsCodeSender'
 
-vi.mock('@/util/request', () => ({ post: vi.fn() }))
+vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).pairedRequest())
 vi.mock('@/util/globals', () => ({ toast: vi.fn() }))
 
 const postMock = vi.mocked(post)

@@ -7,16 +7,22 @@ const fb = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoa
 vi.mock('@/host/imagePicker', () => ({ imagePicker: picker }))
 vi.mock('@/host/upload', () => ({ uploader }))
 vi.mock('@/host/feedback', () => ({ feedback: fb }))
+const nav = vi.hoisted(() => ({ currentPages: vi.fn(() => [{ route: 'pages/order/apply_finish' }]), reLaunch: vi.fn() }))
+vi.mock('@/host/pageStack', () => ({ pageStack: nav }))
+vi.mock('@/util/push', () => ({ stopPush: vi.fn() }))
 
-import { uploadImg } from './uploadImg'
+import { createPinia, setActivePinia } from 'pinia'
+import { uploadImg, uploadPicture } from './uploadImg'
 import { urls } from '@/util/urls'
+import { useUserStore } from '@/store/user'
 
 const ok = (address: string) => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: address }) })
 
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
-  localStorage.setItem('user_token', JSON.stringify('tok-1'))
+  setActivePinia(createPinia())
+  useUserStore().updateUser({ id: 7, token: 'tok-1', is_real: 2, first_cate: 1 })
 })
 
 describe('uploadImg', () => {
@@ -66,6 +72,31 @@ describe('uploadImg', () => {
     expect(uploader.uploadFile).not.toHaveBeenCalled()
     expect(fb.showToast).not.toHaveBeenCalled()
     expect(fb.showLoading).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['HTTP 500 with the envelope', { statusCode: 500, data: JSON.stringify({ code: 0, msg: '服务器繁忙，请稍后再试' }) }, 'unanswered'],
+    ['HTTP 429', { statusCode: 429, data: JSON.stringify({ code: 0, msg: '请求过于频繁' }) }, 'unanswered'],
+    ["a gateway's page", { statusCode: 200, data: '<html>' }, 'unanswered'],
+    ['a refusal on its merits', { statusCode: 200, data: JSON.stringify({ code: 0, msg: '图片格式不支持' }) }, 'refused'],
+    ['HTTP 413', { statusCode: 413, data: '' }, 'refused'],
+  ])('tells a picture to try again from one refused: %s', async (_name, answer, failed) => {
+    uploader.uploadFile.mockResolvedValue(answer)
+    expect(await uploadPicture('blob:1')).toEqual({ failed })
+  })
+
+  it('goes under the live session, and an ended one keeps the picture and asks for login', async () => {
+    const store = useUserStore()
+    store.updateUser({ ...store.userInfo, token: 'tok-2' })
+    uploader.uploadFile.mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 401, msg: '登录状态过期，请重新登录' }) })
+    expect(await uploadPicture('blob:1')).toEqual({ failed: 'expired' })
+    expect(uploader.uploadFile.mock.calls[0][0].headers).toEqual({ token: 'tok-2' })
+    expect(fb.showToast).toHaveBeenCalledWith('登录状态过期')
+    expect(store.token).toBe('')
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/public/login')
+    // logged out: nothing goes out at all
+    expect(await uploadPicture('blob:1')).toEqual({ failed: 'expired' })
+    expect(uploader.uploadFile).toHaveBeenCalledTimes(1)
   })
 
   it('uploads a file the app made itself without opening the picker', async () => {

@@ -1,39 +1,65 @@
 // Picks pictures (or takes one the app made itself) and uploads them one after another. A refused
 // picture never stops the others; the caller sees it only as a shorter list. `uploadPicture` is the
 // single upload underneath, for screens that show each picture's own state.
-import { baseUrl } from '@/util/request'
+import { baseUrl, sessionExpired } from '@/util/request'
+import { isNotAnsweredStatus } from '@/util/outcome'
+import { useUserStore } from '@/store/user'
 import { urls } from '@/util/urls'
 import { feedback } from '@/host/feedback'
-import { imagePicker, type PickedImage } from '@/host/imagePicker'
+import { imagePicker, PickerCancelled, type PickedImage, type PickReport } from '@/host/imagePicker'
 import { uploader, type UploadAnswer } from '@/host/upload'
-import { storage } from '@/host/storage'
 import { awaitError } from '@/util/awaitError'
 
 const pick = awaitError((count: number) => imagePicker.chooseImage({ count }))
 
-/** The stored picture's address; or why there is none: no answer came, or the server refused it. */
-export type PictureUpload = { url: string } | { failed: 'unanswered' | 'refused' }
+/**
+ * The stored picture's address; or why there is none: no answer came (no network, a gateway's page,
+ * the server's own failure, a limit), the server refused it, or the session had ended (the picture
+ * is kept for the master's next login).
+ */
+export type PictureUpload = { url: string } | { failed: 'unanswered' | 'refused' | 'expired' }
 
-function addressFrom(answer: UploadAnswer): PictureUpload {
-  if (answer.statusCode !== 200) return { failed: answer.statusCode >= 500 ? 'unanswered' : 'refused' }
+export function addressFrom(answer: UploadAnswer): PictureUpload {
+  let body: { code?: unknown; data?: unknown } | undefined
   try {
-    const body = JSON.parse(answer.data) as { code?: unknown; data?: unknown }
-    return Number(body.code) === 1 && typeof body.data === 'string' && body.data ? { url: body.data } : { failed: 'refused' }
+    body = JSON.parse(answer.data) as { code?: unknown; data?: unknown }
   } catch {
-    // not the server's JSON: a gateway's page, as good as no answer
-    return { failed: 'unanswered' }
+    body = undefined
   }
+  const code = body && typeof body === 'object' ? Number(body.code) : NaN
+  if (code === 1 && answer.statusCode === 200 && typeof body?.data === 'string' && body.data) return { url: body.data }
+  if (code === 401) return { failed: 'expired' }
+  if (isNotAnsweredStatus(answer.statusCode)) return { failed: 'unanswered' }
+  // a body the server did not write (a gateway's page) under a status that is no refusal: as good as no answer
+  if (!Number.isFinite(code) && answer.statusCode < 400) return { failed: 'unanswered' }
+  return { failed: 'refused' }
 }
 
-/** Uploads one picture (a Blob, or the path of a temporary file) to the image endpoint. */
+/**
+ * Uploads one picture (a Blob, or the path of a temporary file) to the image endpoint, under the
+ * live session's token as every other call. An ended session is ended here as the client does it.
+ */
 export async function uploadPicture(file: Blob | string): Promise<PictureUpload> {
-  // The persisted token, as the upload runs outside the API client.
-  const stored = storage.getSync('user_token')
-  const token = typeof stored === 'string' ? stored : ''
+  const token = useUserStore().token
+  if (!token) return { failed: 'expired' }
+  let result: PictureUpload
   try {
-    return addressFrom(await uploader.uploadFile({ url: baseUrl + urls.image, file, name: 'image', headers: { token } }))
+    result = addressFrom(await uploader.uploadFile({ url: baseUrl + urls.image, file, name: 'image', headers: { token } }))
   } catch {
     return { failed: 'unanswered' }
+  }
+  // only the session the upload went under is ended: another master may have logged in meanwhile
+  if ('failed' in result && result.failed === 'expired' && useUserStore().token === token) sessionExpired()
+  return result
+}
+
+/** Up to `count` pictures from the album with what was left out; undefined when the master cancels. */
+export async function pickPicturesReport(count: number): Promise<PickReport | undefined> {
+  try {
+    return await imagePicker.chooseImages({ count })
+  } catch (err) {
+    if (!(err instanceof PickerCancelled)) console.error('[upload] picker failed', err)
+    return undefined
   }
 }
 

@@ -23,6 +23,7 @@ function fakeTemp(bytes: number) {
     },
     get: () => undefined,
     totalBytes: () => held,
+    release: () => {},
     clear: () => {
       held = 0
     },

@@ -13,7 +13,7 @@ export interface ExternalOpener {
    * front), the `fallback` web address instead. Resolves with the one that was used.
    */
   openApp(address: string, fallback: string, waitMs?: number): Promise<'app' | 'fallback'>
-  /** Every address handed to the system so far, oldest first (for developers and browser flows). */
+  /** Every address handed to the system so far, oldest first; kept only in builds for tests. */
   opened(): readonly string[]
 }
 
@@ -83,7 +83,7 @@ export const external: ExternalOpener = {
   async open(address) {
     const trimmed = typeof address === 'string' ? address.trim() : ''
     if (!this.canOpen(trimmed)) throw new Error(`refused to open: ${trimmed.slice(0, 60)}`)
-    handedOn.push(trimmed)
+    if (import.meta.env.VITE_TEST_HOOKS === '1') handedOn.push(trimmed)
     // Web pages open beside the app; an app's address hands the phone over and leaves this page as it is.
     followLink(trimmed, WEB.has(schemeOf(trimmed) ?? ''))
   },
@@ -103,4 +103,5 @@ declare global {
     __JL_EXTERNAL__?: ExternalOpener
   }
 }
-if (typeof window !== 'undefined') window.__JL_EXTERNAL__ = external
+// Only a build for tests shows it: the production build drops this line with its name.
+if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') window.__JL_EXTERNAL__ = external

@@ -15,7 +15,7 @@ export interface HandedFile {
 export interface FileHandOver {
   /** Hands the file over; rejects when the phone cannot take it. Call it from the master's tap. */
   open(file: HandedFile): Promise<void>
-  /** Every file handed over so far, oldest first (for developers and browser flows). */
+  /** Every file handed over so far, oldest first; kept only in builds for tests (it holds customers' addresses). */
   handed(): readonly HandedFile[]
 }
 
@@ -27,7 +27,7 @@ export const fileHandOver: FileHandOver = {
   async open(file) {
     if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') throw new Error('no file hand-over here')
     const url = URL.createObjectURL(new Blob([file.text], { type: `${file.type};charset=utf-8` }))
-    log.push({ ...file })
+    if (import.meta.env.VITE_TEST_HOOKS === '1') log.push({ ...file })
     try {
       followLink(url, false, system.platform() === 'ios' ? undefined : file.name)
     } finally {
@@ -42,4 +42,5 @@ declare global {
     __JL_FILES__?: FileHandOver
   }
 }
-if (typeof window !== 'undefined') window.__JL_FILES__ = fileHandOver
+// Only a build for tests shows it: the production build drops this line with its name.
+if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') window.__JL_FILES__ = fileHandOver

@@ -1,9 +1,18 @@
-// Picture picker: the album only (a file input without `capture`, so no camera), up to `count`
-// pictures, each handed back as a compressed JPEG copy in a temporary file.
+// Picture picker: the album (a file input without `capture`), up to `count` pictures, each handed
+// back as a compressed JPEG copy in a temporary file; and, for evidence photos, the camera or the
+// album with the files as they came, which the app stamps and shrinks itself.
 
 import { tempFiles, type TempFile } from './tempFiles'
 
-export type PickedImage = TempFile
+/** A compressed copy; `origin` says which file it came from (name, size, time), to tell a file picked twice. */
+export type PickedImage = TempFile & { origin?: string }
+
+/** What a pick gave, and what it left out: files this browser cannot read (HEIC on some phones), picks past the count. */
+export interface PickReport {
+  picked: PickedImage[]
+  unreadable: string[]
+  overLimit: number
+}
 
 export interface ChooseImageOptions {
   /** Most pictures to hand back (default 1); extra picks are dropped. */
@@ -21,9 +30,22 @@ export class PickerCancelled extends Error {
   }
 }
 
+/** The camera (a photo taken now) or the album. */
+export type PhotoSource = 'camera' | 'album'
+
+export interface ChooseOriginalsOptions {
+  source: PhotoSource
+  /** Most pictures to hand back (default 1); the camera gives one at a time. */
+  count?: number
+}
+
 export interface ImagePicker {
   /** Lets the master pick pictures; resolves their compressed copies, rejects with PickerCancelled when he picks none. */
   chooseImage(options?: ChooseImageOptions): Promise<PickedImage[]>
+  /** The same pick, saying what was left out and why; rejects with PickerCancelled when he picks none. */
+  chooseImages(options?: ChooseImageOptions): Promise<PickReport>
+  /** Takes a photo or picks pictures; resolves the files untouched (with their time), rejects with PickerCancelled when none came. */
+  chooseOriginals(options: ChooseOriginalsOptions): Promise<File[]>
 }
 
 interface Decoded {
@@ -83,12 +105,14 @@ function jpegName(name: string, index: number): string {
 }
 
 /** Opens the system's file chooser; resolves the files chosen, or none when it was dismissed. */
-function pickFiles(multiple: boolean): Promise<File[]> {
+function pickFiles(multiple: boolean, camera = false): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = multiple
+    // the phone opens its camera instead of the album
+    if (camera) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     document.body.appendChild(input)
     let settled = false
@@ -111,20 +135,38 @@ function pickFiles(multiple: boolean): Promise<File[]> {
   })
 }
 
-export const imagePicker: ImagePicker = {
-  async chooseImage({ count = 1, maxEdge = 1600, quality = 0.8 } = {}) {
-    const limit = Math.max(1, Math.floor(count))
-    const files = (await pickFiles(limit > 1)).filter((f) => !f.type || f.type.startsWith('image/')).slice(0, limit)
-    if (files.length === 0) throw new PickerCancelled()
-    const picked: PickedImage[] = []
-    for (const [i, file] of files.entries()) {
-      try {
-        picked.push(tempFiles.create(await compressImage(file, maxEdge, quality), jpegName(file.name, i)))
-      } catch {
-        // Not a picture this browser can read: left out like a failed upload.
-      }
+async function chooseImages({ count = 1, maxEdge = 1600, quality = 0.8 }: ChooseImageOptions = {}): Promise<PickReport> {
+  const limit = Math.max(1, Math.floor(count))
+  const chosen = await pickFiles(limit > 1)
+  if (chosen.length === 0) throw new PickerCancelled()
+  const images = chosen.filter((f) => !f.type || f.type.startsWith('image/'))
+  const unreadable = chosen.filter((f) => !images.includes(f)).map((f) => f.name)
+  const files = images.slice(0, limit)
+  const picked: PickedImage[] = []
+  for (const [i, file] of files.entries()) {
+    try {
+      const copy = tempFiles.create(await compressImage(file, maxEdge, quality), jpegName(file.name, i))
+      picked.push({ ...copy, origin: `${file.name}:${file.size}:${file.lastModified}` })
+    } catch {
+      // Not a picture this browser can read (HEIC on some phones): the caller names it.
+      unreadable.push(file.name)
     }
+  }
+  return { picked, unreadable, overLimit: images.length - files.length }
+}
+
+export const imagePicker: ImagePicker = {
+  chooseImages,
+  async chooseImage(options) {
+    const { picked } = await chooseImages(options)
     if (picked.length === 0) throw new Error('no readable picture')
     return picked
+  },
+  async chooseOriginals({ source, count = 1 }) {
+    const camera = source === 'camera'
+    const limit = camera ? 1 : Math.max(1, Math.floor(count))
+    const files = (await pickFiles(limit > 1, camera)).filter((f) => !f.type || f.type.startsWith('image/')).slice(0, limit)
+    if (files.length === 0) throw new PickerCancelled()
+    return files
   },
 }

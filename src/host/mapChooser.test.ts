@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import MapChooser from './ui/MapChooser.vue'
 import { emptyAddress, type Position } from './location'
-import type { Place } from './mapChooser'
+import { placesSearchUrl, type Place } from './mapChooser'
 
 const near = { latitude: 30.2776, longitude: 120.1227 }
 const position = (parts: Record<string, string>): Position => ({ ...near, address: { ...emptyAddress(), ...parts } })
@@ -43,5 +43,14 @@ describe('place chooser', () => {
     await flushPromises()
     await ok(w).trigger('click')
     expect(w.emitted('choose')).toEqual([[{ name: '华星时代广场', address: '浙江省杭州市西湖区文三路478号', ...near }]])
+  })
+})
+
+describe('the place search address', () => {
+  it.each([
+    ['http://127.0.0.1:8080/dev/places', '拱墅', undefined, 'http://127.0.0.1:8080/dev/places?keyword=%E6%8B%B1%E5%A2%85'],
+    ['https://maps.example.com/v1/search?key=abc', 'a&b', { latitude: 30.1, longitude: 120.2 }, 'https://maps.example.com/v1/search?key=abc&keyword=a%26b&latitude=30.1&longitude=120.2'],
+  ])('%s with "%s" asks %s', (base, keyword, near, expected) => {
+    expect(placesSearchUrl(base, keyword, near)).toBe(expected)
   })
 })

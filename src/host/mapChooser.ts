@@ -43,16 +43,22 @@ function toPlace(item: unknown): Place | null {
   return { name: String(r.name ?? ''), address: String(r.address ?? ''), latitude, longitude }
 }
 
-async function search(keyword: string, near?: { latitude: number; longitude: number }): Promise<Place[]> {
-  const query = new URLSearchParams({ keyword })
+/** The search address with the keyword (and the point to search near) in its query. */
+export function placesSearchUrl(base: string, keyword: string, near?: { latitude: number; longitude: number }): string {
+  const url = new URL(base, typeof location === 'undefined' ? 'http://localhost' : location.href)
+  url.searchParams.set('keyword', keyword)
   if (near) {
-    query.set('latitude', String(near.latitude))
-    query.set('longitude', String(near.longitude))
+    url.searchParams.set('latitude', String(near.latitude))
+    url.searchParams.set('longitude', String(near.longitude))
   }
+  return url.href
+}
+
+async function search(keyword: string, near?: { latitude: number; longitude: number }): Promise<Place[]> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), 15_000)
   try {
-    const res = await fetch(`${config.baseUrl}/dev/places?${query}`, { signal: controller.signal })
+    const res = await fetch(placesSearchUrl(config.placesUrl, keyword, near), { signal: controller.signal })
     const body = (await res.json()) as { code?: unknown; data?: unknown } | null
     if (!body || Number(body.code) !== 1) throw new Error('place search refused')
     const list = Array.isArray(body.data) ? body.data : []

@@ -6,6 +6,8 @@ export interface NetworkService {
   isOnline(): boolean
   /** Calls back when the connection comes back; returns the function that stops listening. */
   onOnline(listener: () => void): () => void
+  /** Calls back when the phone loses its connection; returns the function that stops listening. */
+  onOffline(listener: () => void): () => void
   /** Calls back when the app comes to the front again; returns the function that stops listening. */
   onForeground(listener: () => void): () => void
 }
@@ -16,6 +18,11 @@ export const network: NetworkService = {
     if (typeof window === 'undefined') return () => {}
     window.addEventListener('online', listener)
     return () => window.removeEventListener('online', listener)
+  },
+  onOffline(listener) {
+    if (typeof window === 'undefined') return () => {}
+    window.addEventListener('offline', listener)
+    return () => window.removeEventListener('offline', listener)
   },
   onForeground(listener) {
     if (typeof document === 'undefined') return () => {}

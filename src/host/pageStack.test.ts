@@ -26,7 +26,7 @@ function recordingPage(name: string) {
   })
 }
 
-vi.mock('@/pages', () => {
+const table: PageTable = (() => {
   const mk = (path: string, extra: Record<string, unknown> = {}) => ({ path, load: async () => ({ default: recordingPage(path.split('/').pop()!) }), ...extra })
   const flakyLoad = async () => {
     if (flaky.failures > 0) {
@@ -43,17 +43,11 @@ vi.mock('@/pages', () => {
     mk('pages/t2', { tab: true, quit: true }),
     mk('pages/flaky', { load: flakyLoad, preload: (q: Record<string, string>) => flaky.preloads.push(JSON.stringify(q)) }),
   ]
-  return {
-    pages,
-    tabBar: [],
-    APP_NAME: 'test',
-    ENTRY_PAGE: 'pages/a',
-    findPage: (p: string) => pages.find((x) => x.path === p.replace(/^\/+/, '')),
-  }
-})
+  return { pages, tabBar: [], appName: 'test', entryPage: 'pages/a' }
+})()
 
 import PageHost from './ui/PageHost.vue'
-import { pageStack, retryFailedOpen, stackState } from './pageStack'
+import { pageStack, retryFailedOpen, stackState, type PageTable } from './pageStack'
 import { feedback } from './feedback'
 
 let app: App
@@ -67,7 +61,7 @@ beforeEach(async () => {
   document.body.innerHTML = '<div id="app"></div>'
   app = createApp(PageHost)
   app.mount('#app')
-  await pageStack.start('/pages/a')
+  await pageStack.start(table, '/pages/a')
   await settle()
 })
 

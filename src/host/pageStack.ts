@@ -2,8 +2,47 @@
 // A covered page stays mounted (hidden) with its state; tab pages live from their first visit until
 // the app ends or relaunches.
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
-import { findPage, ENTRY_PAGE, APP_NAME, type PageRoute } from '@/pages'
 import { createPageContext, firePage, type OpenerEvents, type PageContext, type PageQuery } from './pageLifecycle'
+
+/** A page the host can open, with its window settings. */
+export interface PageRoute {
+  /** The page path without the leading "/", as `currentPages()` reports it. */
+  path: string
+  load: () => Promise<{ default: Component }>
+  /** Starts what the page will fetch first, together with its code (the navigation does not wait for it). */
+  preload?: (query: PageQuery) => void
+  /** Reached by switching tabs; kept alive while the app runs. */
+  tab?: boolean
+  /** The hardware back key leaves the app here instead of going back. */
+  quit?: boolean
+  /** Reacts to the pull-down gesture. */
+  pullDownRefresh?: boolean
+  /** Neither scrolls nor bounces (drawing pages). */
+  disableScroll?: boolean
+  /** Window title where the page sets one; otherwise the app name. */
+  title?: string
+}
+
+/** An item of the tab bar the host draws under tab pages. */
+export interface TabItem {
+  text: string
+  pagePath: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+/**
+ * The app's pages as the host knows them. The app hands its table in at start, so the host never
+ * depends on the app's page modules (a native shell takes the same table from its own settings).
+ */
+export interface PageTable {
+  pages: PageRoute[]
+  tabBar: TabItem[]
+  /** Path of the page a start without an address opens. */
+  entryPage: string
+  /** Window title of pages that set none. */
+  appName: string
+}
 
 export interface PageEntry {
   readonly ctx: PageContext
@@ -46,8 +85,10 @@ export interface PageStack {
   pageScrollTo(options: { scrollTop: number; duration?: number }): void
   /** Ends the pull-down refresh animation of the top page. */
   stopPullDownRefresh(): void
-  /** Starts the app on its entry page (a cold start ignores the address it was opened with). */
-  start(url?: string): Promise<void>
+  /** Starts the app with its pages on `url`, else its entry page (a cold start ignores the address it was opened with). */
+  start(table: PageTable, url?: string): Promise<void>
+  /** The table the app started with. */
+  table(): PageTable
 }
 
 /** A navigation that failed because the page's code could not be fetched, and how to try it again. */
@@ -59,6 +100,7 @@ export interface FailedOpen {
 
 /** The reactive state that the host shell renders. */
 export const stackState = shallowReactive({
+  table: { pages: [], tabBar: [], entryPage: '', appName: '' } as PageTable,
   stack: [] as PageEntry[],
   tabs: new Map<string, PageEntry>(),
   failedOpen: undefined as FailedOpen | undefined,
@@ -125,6 +167,12 @@ function setStack(entries: PageEntry[]): void {
   stackState.stack = entries
 }
 
+let byPath = new Map<string, PageRoute>()
+
+function findPage(path: string): PageRoute | undefined {
+  return byPath.get(path.replace(/^\/+/, ''))
+}
+
 async function createEntry(url: string, events?: OpenerEvents): Promise<PageEntry> {
   const { path, query } = parseUrl(url)
   const route = findPage(path)
@@ -150,7 +198,7 @@ function hide(entry: PageEntry): void {
 }
 
 function show(entry: PageEntry): void {
-  if (hasWindow) document.title = entry.route.title ?? APP_NAME
+  if (hasWindow) document.title = entry.route.title ?? stackState.table.appName
   firePage(entry.ctx, 'show', undefined)
   const saved = entry.savedScroll
   if (saved) void nextTick(() => entry.scrollEl && (entry.scrollEl.scrollTop = saved))
@@ -304,7 +352,13 @@ const navigation: PageStack = {
     if (t) t.ctx.refreshing.value = false
   },
 
-  async start(url = `/${ENTRY_PAGE}`) {
+  table() {
+    return stackState.table
+  },
+
+  async start(table, url = `/${table.entryPage}`) {
+    stackState.table = table
+    byPath = new Map(table.pages.map((p) => [p.path, p]))
     if (hasWindow) {
       window.addEventListener('popstate', onPopState)
       // A guard entry below the app: the back key on the bottom page lands on it (and is undone)

@@ -318,4 +318,4 @@ declare global {
     __JY_JPUSH__?: JPushStandIn
   }
 }
-if (typeof window !== 'undefined') window.__JY_JPUSH__ = jpush
+if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') window.__JY_JPUSH__ = jpush

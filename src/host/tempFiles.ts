@@ -18,8 +18,18 @@ export interface TempFileStore {
   get(path: string): TempFile | undefined
   /** Bytes held by all temporary files. */
   totalBytes(): number
+  /** Releases one temporary file; its path stops working. */
+  release(path: string): void
   /** Releases every temporary file; their paths stop working. */
   clear(): void
+}
+
+function revoke(path: string): void {
+  try {
+    URL.revokeObjectURL(path)
+  } catch {
+    /* a path that was never a real object URL */
+  }
 }
 
 function objectUrl(blob: Blob): string {
@@ -39,14 +49,12 @@ export const tempFiles: TempFileStore = {
   },
   get: (path) => files.get(path),
   totalBytes: () => [...files.values()].reduce((sum, f) => sum + f.size, 0),
+  release(path) {
+    if (!files.delete(path)) return
+    revoke(path)
+  },
   clear() {
-    for (const path of files.keys()) {
-      try {
-        URL.revokeObjectURL(path)
-      } catch {
-        /* a path that was never a real object URL */
-      }
-    }
+    for (const path of files.keys()) revoke(path)
     files.clear()
   },
 }

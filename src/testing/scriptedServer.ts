@@ -5,7 +5,9 @@
 //   vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).scriptedRequest())
 // and import `calls`, `answer`, `resetServer` from here: the factory and the test share this module.
 import { flushPromises } from '@vue/test-utils'
-import type { ResultPair } from '@/util/request'
+import { vi } from 'vitest'
+import type { Outcome } from '@/util/outcome'
+import type { RequestOptions, ResultPair } from '@/util/request'
 
 /** What the client resolves with: the payload and whether the server accepted the call. */
 export type Answer = [unknown, boolean]
@@ -13,6 +15,7 @@ export type Answer = [unknown, boolean]
 export interface Call {
   path: string
   fields: Record<string, unknown>
+  options?: RequestOptions
   resolve: (a: Answer) => void
   done?: boolean
 }
@@ -20,9 +23,27 @@ export interface Call {
 /** Every request the pages made since the last reset, answered or not, in the order sent. */
 export const calls: Call[] = []
 
+/**
+ * The outcome the real client reads from what a test answers: an expired session (""), a refusal
+ * (the host's answer, its envelope in `data`), or no answer (an error, a 5xx or 429 answer).
+ */
+export function outcomeOfAnswer([payload, ok]: Answer): Outcome {
+  if (ok) return { kind: 'answered', data: payload }
+  if (payload === '') return { kind: 'expired' }
+  if (typeof payload !== 'object' || payload === null || !('statusCode' in payload)) return { kind: 'unanswered' }
+  const { statusCode, data } = payload as { statusCode: number; data?: { msg?: string; message?: string; field?: string } }
+  if (statusCode === 429 || statusCode >= 500) return { kind: 'unanswered' }
+  const field = data?.field
+  return { kind: 'refused', message: data?.message || data?.msg || '', ...(field ? { field } : {}) }
+}
+
 export function scriptedRequest() {
   return {
-    post: (path: string, fields: Record<string, unknown> = {}) => new Promise<Answer>((resolve) => calls.push({ path, fields, resolve })),
+    post: (path: string, fields: Record<string, unknown> = {}, options?: RequestOptions) =>
+      new Promise<Answer>((resolve) => calls.push({ path, fields, options, resolve })),
+    postOutcome: (path: string, fields: Record<string, unknown> = {}, options?: RequestOptions) =>
+      new Promise<Outcome>((resolve) => calls.push({ path, fields, options, resolve: (a) => resolve(outcomeOfAnswer(a)) })),
+    watchAnswers: () => () => {},
   }
 }
 
@@ -57,3 +78,17 @@ export async function answerAt(i: number, a: Answer): Promise<Call> {
 /** Stock replies for tests that script the client with a plain vi.fn instead. */
 export const OK: ResultPair = [null, true]
 export const REFUSED: ResultPair = [{ statusCode: 200 }, false]
+
+/**
+ * A stand-in client whose `post` is a plain vi.fn the test scripts with pairs; `postOutcome` reads
+ * the same script into outcomes, so pages and the app logic under them share one script. Wire it as
+ *   vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).pairedRequest())
+ */
+export function pairedRequest() {
+  const post = vi.fn<(path: string, fields?: Record<string, unknown>, options?: RequestOptions) => Promise<Answer>>()
+  return {
+    post,
+    postOutcome: async (path: string, fields?: Record<string, unknown>, options?: RequestOptions) => outcomeOfAnswer(await post(path, fields, options)),
+    watchAnswers: () => () => {},
+  }
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { countdownDate, formatDate, getDate } from './date'
+import { countdownDate, formatDate, getDate, momentOf, clockText } from './date'
+import { visitWindowOf } from '@/visit/visitWindow'
 
 // vitest.config.ts fixes TZ=Asia/Shanghai (UTC+8): 2024-03-05 10:20:30 local = 02:20:30 UTC.
 const NOW = new Date('2024-03-05T02:20:30Z').getTime()
@@ -97,5 +98,36 @@ describe('countdownDate', () => {
     expect(countdownDate(stamp)).toBe('00天00小时00分钟00秒')
     vi.advanceTimersByTime(1000)
     expect(countdownDate(stamp)).toBe('')
+  })
+})
+
+describe('one rule for a server value', () => {
+  // 2024-03-05 10:20 on the platform's clock, in every form the server writes it.
+  const MOMENT = new Date('2024-03-05T02:20:00Z').getTime()
+  it.each([
+    ['seconds stamp', 1709605200],
+    ['seconds stamp as text', '1709605200'],
+    ['milliseconds stamp', 1709605200000],
+    ['date text', '2024-03-05 10:20'],
+    ['date text with seconds and slashes', '2024/03/05 10:20:00'],
+  ])('%s is the same moment', (_name, value) => {
+    expect(momentOf(value)).toBe(MOMENT)
+  })
+
+  it('reads platform texts at UTC+8 on a phone in another zone, and shows them on its clock', () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'America/New_York'
+    try {
+      const visit = visitWindowOf({ book_server_timestr: '2024-03-05 10:20-12:00', wish_time: '', book_server_time: 1709605200 })
+      expect([momentOf('2024-03-05 10:20'), visit?.start]).toEqual([MOMENT, MOMENT])
+      expect(clockText(MOMENT)).toBe('21:20')
+      expect(formatDate('2024-03-05 10:20', true)).toBe(formatDate(1709605200, true))
+    } finally {
+      process.env.TZ = zone
+    }
+  })
+
+  it.each([[''], ['0'], [0], [null], ['not a date'], ['2024-02-30 10:00']])('%j stands for no moment', (value) => {
+    expect(momentOf(value)).toBeNull()
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filterIdCard, filterPhone } from './filters'
+import { filterIdCard, filterPhone, maskAccount } from './filters'
 import { customBarHeight } from './screen'
 
 describe('display filters', () => {
@@ -8,6 +8,14 @@ describe('display filters', () => {
     ['1381234567', '1381234567'],
     ['', ''],
   ])('filterPhone(%s)', (input, out) => expect(filterPhone(input)).toBe(out))
+
+  it.each([
+    ['13800000001', '138****0001'],
+    ['zhang.jianguo@example.com', 'zh***@example.com'],
+    ['a@b.cn', 'a@***cn'],
+    ['wxid_9f8e7d', 'wx***7d'],
+    ['abcd', 'abcd'],
+  ])('maskAccount(%s)', (input, out) => expect(maskAccount(input)).toBe(out))
 
   it.each([
     ['110101199003071234', '1101******1234'],

@@ -7,6 +7,7 @@ import type { ResultPair } from './request'
 import type { CodeLike, OrderRecord } from './orderStatus'
 import { toCode } from './orderStatus'
 import { urls } from './urls'
+import { NOT_LOADED } from './filters'
 
 /**
  * A shared answer shape as the app reads it: any field may be missing or null, and a number may
@@ -49,8 +50,9 @@ export interface HomeView {
 /** Every order on the home page is one open for quoting, whatever the server says its status is. */
 export const HOME_ORDER_STATUS = 1
 
-/** A counter's text: a missing, empty or non-numeric value shows 0. */
-export function counterText(value: CodeLike): string {
+/** A counter's text: a missing, empty or non-numeric value of an answer shows 0; before any answer "--". */
+export function counterText(value: CodeLike, loaded = true): string {
+  if (!loaded) return NOT_LOADED
   const n = toCode(value)
   return n === null ? '0' : String(n)
 }
@@ -120,6 +122,8 @@ export interface HomeLoader {
   onHide(): void
   /** Reloads when the page was hidden since it opened. */
   onShow(): Promise<void>
+  /** Loads again now (a retry): counters, records and banners only. */
+  reload(): Promise<void>
   readonly needUpdate: boolean
 }
 
@@ -129,10 +133,13 @@ export function createHomeLoader(view: HomeView, deps: HomeLoaderDeps): HomeLoad
 
   // Decided when the load starts, not when its answer lands: a master who taps away while the
   // first answer is on its way must still get his push binding and the intro pictures.
+  // A reload over figures already on screen runs without the modal indicator: coming back to the
+  // tab must not block his next tap or restyle the whole document twice for a spinner.
   async function load(madeOnOpen: boolean): Promise<void> {
-    deps.showLoading()
+    const quiet = !madeOnOpen && view.loaded === true
+    if (!quiet) deps.showLoading()
     const [answer, ok] = await deps.post<HomeAnswer>(urls.home)
-    deps.hideLoading()
+    if (!quiet) deps.hideLoading()
     if (!ok) return
     applyHome(view, answer)
     if (madeOnOpen && !extrasStarted) {
@@ -165,6 +172,7 @@ export function createHomeLoader(view: HomeView, deps: HomeLoaderDeps): HomeLoad
     async onShow() {
       if (needUpdate) await load(false)
     },
+    reload: () => load(false),
     get needUpdate() {
       return needUpdate
     },

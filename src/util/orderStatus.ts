@@ -3,6 +3,7 @@
 // no state. The server may send any code or flag as a numeric text ("4"), so every comparison goes
 // through `toCode` and compares numbers.
 
+import type { EvidenceRecord } from '@/types/api/evidence'
 import type { OrderDetail } from '@/types/api/order'
 
 /** A code, flag or sub-code as the server may send it: a number, a numeric text, or nothing. */
@@ -79,6 +80,14 @@ export interface OrderRecord {
   /** Unix seconds of the completion application; the customer's acceptance deadline runs from it. */
   apply_time?: CodeLike
   increase_price?: number | string | null
+  /** The goods' title ("厨房吊柜"), when the customer gave one. */
+  goods_title?: string | null
+  /** GCJ-02 point of the service address, once hired. */
+  lat?: number | string | null
+  lng?: number | string | null
+  /** Unix seconds: when the customer was told "已出发" for this visit, and the arrival announced. */
+  depart_time?: CodeLike
+  depart_arrive?: CodeLike
   extend?: OrderExtend | null | unknown[]
 }
 
@@ -92,6 +101,10 @@ export interface OrderInfo extends OrderRecord {
   goodsOptions?: string[]
   /** The quoted price carried in from the list. */
   offerPrice?: string
+  /** Unix seconds of this master's sign-in on site. */
+  sign_time?: CodeLike
+  /** The order's before and after photos as the platform holds them. */
+  evidence?: EvidenceRecord[] | null
 }
 
 // The server's answer type (types/api/order) is the shape it promises; OrderRecord is how the
@@ -257,4 +270,23 @@ export function changeStatus(order: OrderRecord): DisplayStatus | null {
 export function isRefundMode(display: CodeLike): boolean {
   const n = toCode(display)
   return n !== null && n > 50 && n < 70
+}
+
+/** Status of an order the master may still apply for completion on. */
+export const AWAITING_COMPLETION = 6
+
+/**
+ * The one rule for a completion kept on the phone while its order moves on: '' while the order
+ * still waits for its completion (status 6), else what happened to it, for the master to read. A
+ * completion of an order that moved on is void: nothing more is sent for it.
+ */
+export function completionMovedOn(order: Pick<OrderRecord, 'status' | 'refund'>): string {
+  const status = toCode(order.status)
+  if (status === null || status === AWAITING_COMPLETION) return ''
+  const refunded = toCode(refundOf(order as OrderRecord)?.status) === 3
+  if (status === 7) return '订单已提交完工，等待客户验收'
+  if (status === 8) return '订单已完成'
+  if (status === 9) return refunded ? '订单已退款关闭，完工申请已取消' : '订单交易已取消，完工申请已取消'
+  if (status === 0) return '订单已取消，完工申请已取消'
+  return '订单不在待完工状态，完工申请已取消'
 }

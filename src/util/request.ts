@@ -5,10 +5,11 @@ import { http, type HttpAnswer, type HttpMethod } from '@/host/http'
 import { feedback } from '@/host/feedback'
 import { pageStack } from '@/host/pageStack'
 import { useUserStore } from '@/store/user'
-import type { Envelope } from '@/types/api'
 import { envelopeText } from './refusal'
+import { isEnvelope, outcomeOfAnswer, type Outcome } from './outcome'
 
 export { awaitError, noParams } from './awaitError'
+export type { Outcome } from './outcome'
 
 /** The payload (the answer's `data` when ok) and the ok flag, in this order. */
 export type ResultPair<T = unknown> = [T, true] | [unknown, false]
@@ -38,34 +39,36 @@ export function buildHeaders(options: RequestOptions = {}): Record<string, strin
   return headers
 }
 
-/** A body in the platform's shape: a record with a code or a failure text. */
-function isEnvelope(body: unknown): body is Partial<Envelope> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && ('code' in body || 'message' in body || 'msg' in body)
-}
-
 function isEmptyBody(body: unknown): boolean {
   return body === '' || body === null || body === undefined || (typeof body === 'object' && Object.keys(body).length === 0)
 }
 
 const isErrorStatus = (status: number): boolean => !(status >= 200 && status < 300)
 
-function sessionExpired(): ResultPair<never> {
-  feedback.showToast('登录状态过期')
+/** The server's word for a session that a login on another device ended (the session cap). */
+export const SIGNED_IN_ELSEWHERE = '账号已在其他设备登录'
+
+/** What the master is told of an ended session: "登录状态过期", unless the server said his login went elsewhere. */
+function sessionEndText(body: unknown): string {
+  return envelopeText(body) === SIGNED_IN_ELSEWHERE ? SIGNED_IN_ELSEWHERE : '登录状态过期'
+}
+
+/** The server said the session is over: the toast, the session ended, the login page (for every caller, uploads too). */
+export function sessionExpired(reason = '登录状态过期'): void {
+  feedback.showToast(reason)
   useUserStore().logout()
   const pages = pageStack.currentPages()
   const topRoute = pages[pages.length - 1]?.route ?? ''
   // A relaunch, not a replacement: the pages left below would show the logged-out master his data
   // again on the back key.
   if (!topRoute.includes('pages/public')) void pageStack.reLaunch(LOGIN_PAGE)
-  return ['', false]
 }
 
-export function checkEnvelope<T>(answer: HttpAnswer, options: RequestOptions = {}): ResultPair<T> {
+/** Tells the master what became of an answered call (unless the caller says it himself). */
+function explain(outcome: Outcome<unknown>, answer: HttpAnswer, options: RequestOptions): void {
+  if (outcome.kind === 'expired') return sessionExpired(sessionEndText(answer.data))
+  if (options.silent || outcome.kind === 'answered') return
   const body = answer.data
-  const code = isEnvelope(body) ? Number(body.code) : NaN
-  if (code === 1) return [(body as Envelope<T>).data, true]
-  if (code === 401) return sessionExpired()
-  if (options.silent) return [answer, false]
   if (isEnvelope(body)) {
     const text = envelopeText(body)
     if (text) feedback.showToast(text)
@@ -74,12 +77,21 @@ export function checkEnvelope<T>(answer: HttpAnswer, options: RequestOptions = {
     // server failed without a word: the master must not be left with a button that did nothing.
     feedback.showToast(SERVER_BUSY)
   }
-  return [answer, false]
 }
 
-function reportNetworkError(error: unknown, options: RequestOptions = {}): ResultPair<never> {
+function pairOf<T>(outcome: Outcome<T>, raw: unknown): ResultPair<T> {
+  if (outcome.kind === 'answered') return [outcome.data, true]
+  return [outcome.kind === 'expired' ? '' : raw, false]
+}
+
+export function checkEnvelope<T>(answer: HttpAnswer, options: RequestOptions = {}): ResultPair<T> {
+  const outcome = outcomeOfAnswer<T>(answer)
+  explain(outcome, answer, options)
+  return pairOf(outcome, answer)
+}
+
+function reportNetworkError(options: RequestOptions = {}): void {
   if (!options.silent) feedback.showToast('网络异常,请确认网络是否连通', { duration: 2000 })
-  return [error, false]
 }
 
 /** Sees every successful answer: the path, the fields sent and the answer's payload. */
@@ -103,6 +115,41 @@ function tellWatchers(path: string, data: RequestData | undefined, payload: unkn
   }
 }
 
+/** Sees every answer the server gave, with the phone times it was sent and received at. */
+export type HttpWatcher = (answer: HttpAnswer, sentAt: number, receivedAt: number) => void
+
+const httpWatchers = new Set<HttpWatcher>()
+
+/** For app logic that reads the answers' headers (the platform's clock); returns the unsubscribe. */
+export function watchHttpAnswers(fn: HttpWatcher): () => void {
+  httpWatchers.add(fn)
+  return () => httpWatchers.delete(fn)
+}
+
+/** One call, read into its outcome; `raw` is the host's answer, or its error when none came. */
+async function exchange<T>(
+  path: string,
+  data: RequestData | undefined,
+  method: HttpMethod,
+  headers: Record<string, string>,
+  options: RequestOptions,
+): Promise<{ outcome: Outcome<T>; raw: unknown }> {
+  let answer: HttpAnswer
+  const sentAt = Date.now()
+  try {
+    answer = await http.request({ url: baseUrl + path, method, data, headers })
+  } catch (error) {
+    reportNetworkError(options)
+    return { outcome: { kind: 'unanswered' }, raw: error }
+  }
+  const receivedAt = Date.now()
+  for (const fn of httpWatchers) fn(answer, sentAt, receivedAt)
+  const outcome = outcomeOfAnswer<T>(answer)
+  explain(outcome, answer, options)
+  if (outcome.kind === 'answered') tellWatchers(path, data, outcome.data)
+  return { outcome, raw: answer }
+}
+
 export async function sendRequest<T>(
   path: string,
   data: RequestData | undefined,
@@ -110,15 +157,17 @@ export async function sendRequest<T>(
   headers: Record<string, string>,
   options: RequestOptions = {},
 ): Promise<ResultPair<T>> {
-  let answer: HttpAnswer
-  try {
-    answer = await http.request({ url: baseUrl + path, method, data, headers })
-  } catch (error) {
-    return reportNetworkError(error, options)
-  }
-  const result = checkEnvelope<T>(answer, options)
-  if (result[1]) tellWatchers(path, data, result[0])
-  return result
+  const { outcome, raw } = await exchange<T>(path, data, method, headers, options)
+  return pairOf(outcome, raw)
+}
+
+/**
+ * A POST read into what became of it (answered, refused, expired, not answered), for app logic that
+ * must tell "try again" from "refused": the outbox, actions whose outcome must be settled. The
+ * toasts and the ending of an expired session are the same as `post`'s.
+ */
+export async function postOutcome<T = unknown>(path: string, data?: RequestData, options: RequestOptions = {}): Promise<Outcome<T>> {
+  return (await exchange<T>(path, data, 'POST', buildHeaders(options), options)).outcome
 }
 
 export const post = <T = unknown>(path: string, data?: RequestData, options?: RequestOptions) =>

@@ -152,6 +152,12 @@ export const urls = {
   getAreaBase: '/api/worker_index/get_cate_area',
   /** save the service area of a category */
   updateAreaBase: '/api/worker_index/cate_area_save',
+  /** record an uploaded before or after photo as the order's evidence */
+  evidenceAdd: '/api/worker_order/evidence_add',
+  /** the order's evidence photos in chain order */
+  evidenceList: '/api/worker_order/evidence_list',
+  /** whether a photo (by its digest) is evidence of an order */
+  evidenceCheck: '/api/evidence/check',
 } as const
 
 export type UrlKey = keyof typeof urls

@@ -2,7 +2,9 @@
 // then the booked visits of today and of tomorrow in time order. Pure, from the two order lists.
 import { getBtnText, toCode, type OrderInfo } from '@/util/orderStatus'
 import { bookingDeadline, orderKey } from './reminderPlan'
-import { localDayStart, visitWindowOf, type VisitWindow } from './visitWindow'
+import { localDayStart } from '@/util/date'
+import { visitWindowOf, type VisitWindow } from './visitWindow'
+import { pointOf } from './travel'
 
 export interface AgendaEntry {
   id: string
@@ -73,6 +75,17 @@ export function districtOf(order: Pick<OrderInfo, 'address_detail' | 'address_ci
   return /^[\u4e00-\u9fa5]{1,8}(?:区|县|旗)$/.test(tail) ? tail : ''
 }
 
+/**
+ * What the job is, goods first, so that two jobs of one trade are told apart: "厨房吊柜安装", or
+ * the category and service type when the customer named no goods ("家具安装 安装").
+ */
+export function jobTitle(order: Pick<OrderInfo, 'goods_title' | 'goodsTitle' | 'name' | 'base_category' | 'server_type'>): string {
+  const goods = (text(order.goods_title) || text(order.goodsTitle)).trim()
+  const kind = text(order.server_type)
+  if (goods) return goods.endsWith(kind) ? goods : `${goods}${kind}`
+  return [text(order.name) || text(order.base_category), kind].filter(Boolean).join(' ')
+}
+
 /** The address a map app searches for: the city part and the rest. */
 export function fullAddress(order: Pick<OrderInfo, 'address_detail' | 'address_city'>): string {
   return [text(order.address_city), text(order.address_detail)].filter(Boolean).join(' ')
@@ -92,14 +105,39 @@ export function dayLabel(ms: number, now: number): string {
   return `${t.getMonth() + 1}月${t.getDate()}日`
 }
 
-/** The booking page for an order, with the customer's card as that page reads it. */
+/** The order's point as the booking and sign-in pages take it in their query, or nothing. */
+function pointFields(order: OrderInfo): { lat?: number; lng?: number } {
+  const p = pointOf(order)
+  return p ? { lat: p.lat, lng: p.lng } : {}
+}
+
+/**
+ * The booking page for an order, with the customer's card as that page reads it, and the order's
+ * point, so that a window too close to another visit across town is asked about.
+ */
 export function bookingPageUrl(order: OrderInfo): string {
-  const info = JSON.stringify({ name: text(order.nickname) || text(order.username), addr: text(order.address_city), phone: text(order.usermobile), avatar: text(order.avatar) })
+  const info = JSON.stringify({
+    name: text(order.nickname) || text(order.username),
+    addr: text(order.address_city),
+    phone: text(order.usermobile),
+    avatar: text(order.avatar),
+    ...pointFields(order),
+  })
   return `/pages/order/booking?id=${encodeURIComponent(text(order.id))}&info=${encodeURIComponent(info)}`
 }
 
-/** The sign-in page for a booked order, with the visit time and address it shows. */
+/**
+ * The sign-in page for a booked order, with the visit time and address it shows, and what tells
+ * this job from the day's others: the customer, the goods, the whole address and the point.
+ */
 export function signPageUrl(order: OrderInfo): string {
-  const info = JSON.stringify({ time: text(order.book_server_timestr), addr: text(order.address_city) })
+  const info = JSON.stringify({
+    time: text(order.book_server_timestr) || text(order.wish_time),
+    addr: text(order.address_city),
+    name: text(order.nickname) || text(order.username),
+    job: jobTitle(order),
+    detail: text(order.address_detail),
+    ...pointFields(order),
+  })
   return `/pages/order/sign?id=${encodeURIComponent(text(order.id))}&info=${encodeURIComponent(info)}`
 }

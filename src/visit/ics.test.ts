@@ -3,7 +3,7 @@ import path from 'node:path'
 import ICAL from 'ical.js'
 import { describe, expect, it } from 'vitest'
 import { escapeText, foldLine, writeVisitCalendar, type CalendarVisit } from './ics'
-import { fromChinaClock } from './visitWindow'
+import { fromChinaClock } from '@/util/date'
 
 const GOLDEN = path.join(__dirname, 'ics.golden.ics')
 

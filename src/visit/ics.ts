@@ -1,7 +1,7 @@
 // An iCalendar (RFC 5545) file holding one booked visit, for the phone's own calendar: the reminder
 // that still rings when the app is closed. Times are written in the Asia/Shanghai zone, which the
 // file defines itself (UTC+8 all year), so a calendar app needs no zone database to place them.
-import { chinaClock } from './visitWindow'
+import { chinaClock } from '@/util/date'
 
 export const ICS_ZONE = 'Asia/Shanghai'
 export const ICS_PRODUCT = '-//匠邻//师傅端//ZH'

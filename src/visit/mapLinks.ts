@@ -116,3 +116,46 @@ export function mapLink(app: MapApp, destination: MapDestination, platform: MapP
       return system(destination, platform)
   }
 }
+
+/** How many stops between the first and the last 高德's route link takes. */
+export const AMAP_MAX_VIA = 3
+
+export interface RouteLink extends MapLink {
+  /** Whether the link holds every stop (false: only the first, the app takes no more). */
+  allStops: boolean
+}
+
+const hasPoint = (d: MapDestination) => coordinates(d) !== null
+
+/**
+ * Directions through the day's stops in order. 高德's route link takes up to three stops on the way
+ * to a fourth; the other apps' links (and any stop without coordinates) take the first stop alone,
+ * and the caller says so.
+ */
+export function routeLink(app: MapApp, stops: readonly MapDestination[], platform: MapPlatform): RouteLink {
+  const first = stops[0] ?? { address: '' }
+  const single = (): RouteLink => ({ ...mapLink(app, first, platform), allStops: stops.length <= 1 })
+  if (stops.length <= 1 || !stops.every(hasPoint)) return single()
+  if (app === 'amap') {
+    // a longer day goes as far as the link takes it; the caller says the rest is left out
+    const points = stops.slice(0, AMAP_MAX_VIA + 1).map((d) => ({ d, c: coordinates(d)! }))
+    const last = points[points.length - 1]
+    const via = points.slice(0, -1)
+    const scheme = platform === 'ios' ? 'iosamap://path' : 'androidamap://route/plan/'
+    const route = q({
+      sourceApplication: SOURCE,
+      dlat: last.c.lat,
+      dlon: last.c.lng,
+      dname: last.d.address,
+      dev: '0',
+      t: '0',
+      vian: String(via.length),
+      vialats: via.map((p) => p.c.lat).join('|'),
+      vialons: via.map((p) => p.c.lng).join('|'),
+      vianames: via.map((p) => p.d.address).join('|'),
+    })
+    // the web page takes no stops in between: it leads to the first one
+    return { app: `${scheme}?${route}`, web: mapLink('amap', first, platform).web, allStops: stops.length === points.length }
+  }
+  return { ...mapLink(app, first, platform), allStops: false }
+}

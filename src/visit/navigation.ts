@@ -4,7 +4,7 @@ import { external } from '@/host/external'
 import { system } from '@/host/system'
 import { toast } from '@/util/globals'
 import { fullAddress } from './agenda'
-import { mapLink, MAP_APPS, type MapApp, type MapDestination } from './mapLinks'
+import { AMAP_MAX_VIA, mapLink, MAP_APPS, routeLink, type MapApp, type MapDestination } from './mapLinks'
 import type { OrderInfo } from '@/util/orderStatus'
 
 /** Coordinates an order may carry (GCJ-02, as the platform keeps them). */
@@ -33,4 +33,15 @@ export async function navigateWith(app: MapApp, order: OrderInfo): Promise<void>
   const used = await external.openApp(link.app, link.web).catch(() => null)
   const name = MAP_APPS.find((m) => m.app === app)?.name ?? '地图'
   if (used === 'fallback') toast(`未打开${name}，已为你打开网页版`)
+}
+
+/** Opens the chosen map through the day's stops in order, and says what the map's link left out. */
+export async function navigateRoute(app: MapApp, orders: readonly OrderInfo[]): Promise<void> {
+  const stops = orders.map(destinationOf)
+  if (!stops.length) return
+  const link = routeLink(app, stops, system.platform())
+  const used = await external.openApp(link.app, link.web).catch(() => null)
+  const name = MAP_APPS.find((m) => m.app === app)?.name ?? '地图'
+  if (used === 'fallback') toast(`未打开${name}，已为你打开网页版的第一站`)
+  else if (used === 'app' && !link.allStops) toast(app === 'amap' ? `${name}最多带上前${AMAP_MAX_VIA + 1}站，其余到站后再导航` : `${name}只能导航到第一站，其余到站后再导航`)
 }

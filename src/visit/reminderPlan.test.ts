@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { mergeRead, planReminders, readFromAnswer, type KnownOrder } from './reminderPlan'
-import { fromChinaClock } from './visitWindow'
+import { DEPART_MARGIN_MS, mergeRead, planReminders, readFromAnswer, type KnownOrder } from './reminderPlan'
+import { reminderNotice } from './reminders'
+import { estimateLeg } from './travel'
+import { fromChinaClock } from '@/util/date'
 import { urls } from '@/util/urls'
 
 const sec = (ms: number) => Math.floor(ms / 1000)
@@ -38,6 +40,27 @@ describe('planReminders', () => {
 
   it.each(cases)('%s', (_name, orders, expected) => {
     expect(planReminders(orders, now).map(({ orderId, kind, at: when, until }) => ({ orderId, kind, at: when, until }))).toEqual(expected)
+  })
+
+  it('reminds to set off in time for the way there: from the job before it that day, else from the phone', () => {
+    const west = { lat: 30.27, lng: 120.07 }
+    const east = { lat: 30.29, lng: 120.21 }
+    const here = { lat: 30.28, lng: 120.1 }
+    const morning = { id: 41, status: 5, ...west, book_server_timestr: '2024-06-01 10:00-11:00', goods_title: '厨房吊柜', server_type: '安装', address_detail: '西湖区天目山路518号' }
+    const afternoon = { id: 42, status: 5, ...east, book_server_timestr: '2024-06-01 14:00-16:00' }
+    const nextDay = { id: 43, status: 5, ...east, book_server_timestr: '2024-06-02 09:00-10:00' }
+    const plan = planReminders([morning, afternoon, nextDay], now, here)
+    const byId = Object.fromEntries(plan.map((r) => [r.orderId, r]))
+    const fromHere = estimateLeg(here, west).seconds
+    const fromMorning = estimateLeg(west, east).seconds
+    expect(byId['41']).toMatchObject({ at: at(10, 0) - fromHere * 1000 - DEPART_MARGIN_MS, travelSeconds: fromHere })
+    expect(byId['42']).toMatchObject({ at: at(14, 0) - fromMorning * 1000 - DEPART_MARGIN_MS, travelSeconds: fromMorning })
+    // the first visit of the next day starts from where he is then, not from today's last job
+    expect(byId['43'].travelSeconds).toBe(estimateLeg(here, east).seconds)
+    // without the phone's point the day's first visit keeps the hour's notice
+    expect(planReminders([morning], now).map((r) => [r.at, r.travelSeconds])).toEqual([[at(9, 0), undefined]])
+    const notice = reminderNotice(byId['41'], morning, byId['41'].at)
+    expect(notice).toMatchObject({ title: `该出发了：约 ${Math.ceil(fromHere / 60)} 分钟到`, body: '10:00 厨房吊柜安装 · 西湖区天目山路518号' })
   })
 
   it('orders the plan by the time to show each reminder', () => {

@@ -1,12 +1,18 @@
 // Which reminders the phone owes the master, worked out from the orders the app has read: 30 minutes
-// before a booking deadline and 60 minutes before a booked visit. Pure: the orders known so far and
-// the clock go in, the plan comes out; the scheduler that shows them lives in reminders.ts.
+// before a booking deadline, and before a booked visit when it is time to set off: the way there
+// (from the job before it that day, else from where the phone last was) plus a margin, or 60
+// minutes when the way is unknown. Pure: the orders known so far, the phone's point and the clock
+// go in, the plan comes out; the scheduler that shows them lives in reminders.ts.
 import { toCode, type OrderInfo } from '@/util/orderStatus'
-import { stampMs, visitWindowOf } from './visitWindow'
+import { localDayStart, stampMs } from '@/util/date'
+import { visitWindowOf } from './visitWindow'
+import { estimateLeg, pointOf, type Point } from './travel'
 
 export const BOOKING_WINDOW_MS = 2 * 3600_000
 export const BOOK_LEAD_MS = 30 * 60_000
 export const VISIT_LEAD_MS = 60 * 60_000
+/** Set off this long before the way alone would need: parking, the lift, finding the door. */
+export const DEPART_MARGIN_MS = 10 * 60_000
 
 export type ReminderKind = 'book' | 'visit'
 
@@ -19,12 +25,14 @@ export interface PlannedReminder {
   at: number
   /** The deadline or the visit's start; past it the reminder is pointless. */
   until: number
+  /** A visit's way there, when known: the reminder is "该出发了". */
+  travelSeconds?: number
 }
 
 /** The fields of an order that the plan and the reminder texts read; everything else is dropped. */
 const KEPT = [
   'id', 'status', 'book_status', 'offer_time', 'book_server_time', 'book_server_timestr', 'wish_time', 'order_sn', 'name',
-  'base_category', 'server_type', 'nickname', 'username', 'address_city', 'address_detail',
+  'base_category', 'server_type', 'nickname', 'username', 'address_city', 'address_detail', 'goods_title', 'lat', 'lng',
 ] as const satisfies ReadonlyArray<keyof OrderInfo>
 
 export type KnownOrder = Pick<OrderInfo, (typeof KEPT)[number]>
@@ -39,9 +47,23 @@ export function bookingDeadline(order: Pick<OrderInfo, 'offer_time'>): number | 
   return base === null ? null : base + BOOKING_WINDOW_MS
 }
 
+/** The way to a visit: from the latest visit before it on its day, else from `here`; null when unknown. */
+function wayTo(order: KnownOrder, start: number, visits: readonly { order: KnownOrder; start: number }[], here: Point | null): number | null {
+  const to = pointOf(order)
+  if (!to) return null
+  const day = localDayStart(start)
+  const before = visits.filter((v) => v.start < start && localDayStart(v.start) === day).sort((a, b) => b.start - a.start)[0]
+  const from = before ? pointOf(before.order) : here
+  return from ? estimateLeg(from, to).seconds : null
+}
+
 /** The reminders still ahead or due, earliest first. Cancelled, finished or signed-in orders have none. */
-export function planReminders(orders: readonly KnownOrder[], now: number): PlannedReminder[] {
+export function planReminders(orders: readonly KnownOrder[], now: number, here: Point | null = null): PlannedReminder[] {
   const plan: PlannedReminder[] = []
+  const visits = orders
+    .filter((o) => toCode(o.status) === 5)
+    .map((order) => ({ order, start: visitWindowOf(order)?.start ?? null }))
+    .filter((v): v is { order: KnownOrder; start: number } => v.start !== null)
   for (const order of orders) {
     const orderId = orderKey(order)
     if (!orderId) continue
@@ -51,7 +73,11 @@ export function planReminders(orders: readonly KnownOrder[], now: number): Plann
       if (until !== null && until > now) plan.push({ key: `${orderId}:book:${until}`, orderId, kind: 'book', at: until - BOOK_LEAD_MS, until })
     } else if (status === 5) {
       const until = visitWindowOf(order)?.start ?? null
-      if (until !== null && until > now) plan.push({ key: `${orderId}:visit:${until}`, orderId, kind: 'visit', at: until - VISIT_LEAD_MS, until })
+      if (until === null || until <= now) continue
+      const travel = wayTo(order, until, visits, here)
+      const key = `${orderId}:visit:${until}`
+      if (travel === null) plan.push({ key, orderId, kind: 'visit', at: until - VISIT_LEAD_MS, until })
+      else plan.push({ key, orderId, kind: 'visit', at: until - travel * 1000 - DEPART_MARGIN_MS, until, travelSeconds: travel })
     }
   }
   return plan.sort((a, b) => a.at - b.at || a.key.localeCompare(b.key))

@@ -96,7 +96,7 @@ describe('the reminder service', () => {
     const s = createReminderService(() => {})
     s.start('7')
     await s.setOn(true)
-    const visitA = { id: 21, status: 5, address_detail: '西湖区文三路478号', book_server_time: sec(T0 + 90 * MIN) }
+    const visitA = { id: 21, status: 5, goods_title: '厨房吊柜', server_type: '安装', address_detail: '西湖区文三路478号', book_server_time: sec(T0 + 90 * MIN) }
     const visitB = { id: 22, status: 5, book_server_time: sec(T0 + 100 * MIN) }
     s.read(listRead('1', [visitA, visitB]))
     expect(s.plan.value.map((r) => r.orderId)).toEqual(['21', '22'])
@@ -107,8 +107,9 @@ describe('the reminder service', () => {
     expect(shown).toEqual([])
     await vi.advanceTimersByTimeAsync(90 * MIN)
     expect(shown).toHaveLength(1)
-    expect(shown[0]).toMatchObject({ tag: `21:visit:${T0 + 210 * MIN}`, title: '上门提醒' })
-    expect(shown[0].body).toMatch(/^60分钟后上门（\d\d:\d\d）：西湖区文三路478号$/)
+    expect(shown[0]).toMatchObject({ tag: `21:visit:${T0 + 210 * MIN}`, title: '60分钟后上门' })
+    // the time and the goods first: a lock screen cuts the rest
+    expect(shown[0].body).toMatch(/^\d\d:\d\d 厨房吊柜安装 · 西湖区文三路478号$/)
   })
 
   it('asks the phone for permission when turned on, and stops when turned off', async () => {

@@ -7,7 +7,9 @@ import { notifier, type NotificationPermissionState } from '@/host/notifications
 import { storage } from '@/host/storage'
 import { appEvents } from '@/host/events'
 import { mergeRead, orderKey, planReminders, readFromAnswer, type KnownOrder, type OrdersRead, type PlannedReminder } from './reminderPlan'
-import { visitWindowOf, windowText } from './visitWindow'
+import { clockText } from '@/util/date'
+import { jobTitle } from './agenda'
+import { durationText, type Point } from './travel'
 import { urls } from '@/util/urls'
 
 export const SWITCH_KEY = 'local_reminder'
@@ -41,6 +43,18 @@ function readSwitch(): ReminderSwitch {
   return v === true ? 'on' : v === false ? 'off' : 'unset'
 }
 
+/** Where the phone was last seen (the agenda locates it), for the way to the day's first visit. */
+let lastHere: { point: Point; at: number } | null = null
+const HERE_FRESH_MS = 3 * 3600_000
+
+export function noteHere(point: Point, at: number): void {
+  lastHere = { point, at }
+}
+
+function freshHere(now: number): Point | null {
+  return lastHere && now - lastHere.at < HERE_FRESH_MS ? lastHere.point : null
+}
+
 /** The texts of a reminder at the moment it is shown. */
 export function reminderNotice(r: PlannedReminder, order: KnownOrder | undefined, now: number): ReminderNotice {
   const minutes = Math.max(1, Math.ceil((r.until - now) / 60_000))
@@ -48,10 +62,12 @@ export function reminderNotice(r: PlannedReminder, order: KnownOrder | undefined
   if (r.kind === 'book') {
     return { key: r.key, orderId: r.orderId, title: '预约即将截止', body: `${who}的订单还有${minutes}分钟截止预约，请尽快联系客户` }
   }
-  const window = order ? visitWindowOf(order) : null
-  const where = [text(order?.address_city), text(order?.address_detail)].filter(Boolean).join(' ')
-  const when = window ? `（${windowText(window)}）` : ''
-  return { key: r.key, orderId: r.orderId, title: '上门提醒', body: `${minutes}分钟后上门${when}：${where || who}` }
+  // A lock screen cuts the text short: the time and the job come first, the address after them.
+  const where = text(order?.address_detail) || text(order?.address_city) || who
+  const job = order ? jobTitle(order) : ''
+  const body = [clockText(r.until), job].filter(Boolean).join(' ') + ` · ${where}`
+  const title = r.travelSeconds !== undefined ? `该出发了：${durationText(r.travelSeconds)}到` : `${minutes}分钟后上门`
+  return { key: r.key, orderId: r.orderId, title, body }
 }
 
 export interface ReminderService {
@@ -87,7 +103,7 @@ export function createReminderService(openOrder: (orderId: string) => void): Rem
 
   function replan(): void {
     const now = Date.now()
-    plan.value = planReminders(known, now)
+    plan.value = planReminders(known, now, freshHere(now))
     // Forget what was shown for reminders that left the plan: the list stays as short as the plan.
     const live = new Set(plan.value.map((r) => r.key))
     shown = new Set([...shown].filter((k) => live.has(k)))

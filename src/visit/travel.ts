@@ -3,17 +3,9 @@
 // driven at a city speed. Said as "约" because that is all it is; a routing service answers the
 // same shape (see host/routing.ts). Pure; the sandbox server uses the same figures.
 
-/** GCJ-02, as the platform keeps order points and the phone's position comes. */
-export interface Point {
-  lat: number
-  lng: number
-}
+import type { Leg, Point } from '@/host/routing'
 
-/** One leg of the way: road metres and seconds of driving. */
-export interface Leg {
-  metres: number
-  seconds: number
-}
+export type { Leg, Point }
 
 /** How much longer the road is than the straight line, on average, inside a Chinese city. */
 export const ROAD_FACTOR = 1.4
@@ -70,4 +62,9 @@ export function durationText(seconds: number): string {
   const h = Math.floor(minutes / 60)
   const m = minutes % 60
   return m ? `约 ${h} 小时 ${m} 分钟` : `约 ${h} 小时`
+}
+
+/** Every leg between the points, estimated: the table a routing service answers, when there is none. */
+export function estimatedLegs(points: readonly Point[]): Leg[][] {
+  return points.map((a) => points.map((b) => estimateLeg(a, b)))
 }

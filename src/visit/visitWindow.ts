@@ -1,11 +1,10 @@
-// The booked visit of an order as two moments. The server writes the window as China wall-clock
-// text ("YYYY-MM-DD HH:mm-HH:mm") and the start as a Unix stamp; the phone may sit in any zone, so
-// the text is read in UTC+8 (China keeps no summer time) and never in the phone's own zone.
-import { toCode, type OrderInfo } from '@/util/orderStatus'
+// The booked visit of an order as two moments. The server writes the window as platform wall-clock
+// text ("YYYY-MM-DD HH:mm-HH:mm") and the start as a Unix stamp; both are read by the one rule of
+// util/date.ts.
+import { fromChinaClock, chinaClock, clockText, localDayStart, stampMs } from '@/util/date'
+import type { OrderInfo } from '@/util/orderStatus'
 
-export const CHINA_OFFSET_MS = 8 * 3600_000
-const HOUR_MS = 3600_000
-const DAY_MS = 24 * HOUR_MS
+const DAY_MS = 24 * 3600_000
 
 export interface VisitWindow {
   /** Start of the visit, epoch milliseconds. */
@@ -14,24 +13,6 @@ export interface VisitWindow {
   end: number
   /** Whether the end came from the window text (false: only the start is known). */
   hasEnd: boolean
-}
-
-/** A stamp as the server may send it (10 digits seconds, otherwise milliseconds) in milliseconds, or null. */
-export function stampMs(value: unknown): number | null {
-  const n = toCode(typeof value === 'number' || typeof value === 'string' ? value : null)
-  if (n === null || n <= 0) return null
-  return String(Math.trunc(n)).length === 10 ? n * 1000 : n
-}
-
-/** Epoch milliseconds of a China wall-clock time. */
-export function fromChinaClock(y: number, mo: number, d: number, h: number, mi: number): number {
-  return Date.UTC(y, mo - 1, d, h, mi) - CHINA_OFFSET_MS
-}
-
-/** The China wall-clock parts of a moment. */
-export function chinaClock(ms: number): { y: number; mo: number; d: number; h: number; mi: number; s: number } {
-  const t = new Date(ms + CHINA_OFFSET_MS)
-  return { y: t.getUTCFullYear(), mo: t.getUTCMonth() + 1, d: t.getUTCDate(), h: t.getUTCHours(), mi: t.getUTCMinutes(), s: t.getUTCSeconds() }
 }
 
 /**
@@ -61,23 +42,9 @@ export function visitWindowOf(order: Pick<OrderInfo, 'book_server_timestr' | 'wi
   return startStamp === null ? null : { start: startStamp, end: startStamp, hasEnd: false }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "HH:mm" of a moment in the phone's own zone, as every time the app shows. */
-export function clockText(ms: number): string {
-  const t = new Date(ms)
-  return `${pad(t.getHours())}:${pad(t.getMinutes())}`
-}
-
 /** "14:00-16:00", "22:00-次日01:00", or "14:00" when only the start is known. */
 export function windowText(w: VisitWindow): string {
   if (!w.hasEnd || w.end <= w.start) return clockText(w.start)
   const nextDay = localDayStart(w.end) !== localDayStart(w.start)
   return `${clockText(w.start)}-${nextDay ? '次日' : ''}${clockText(w.end)}`
-}
-
-/** Midnight (phone's zone) of the day that holds `ms`. */
-export function localDayStart(ms: number): number {
-  const t = new Date(ms)
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime()
 }

@@ -5,7 +5,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, api, closeBrowser, latestSmsCode, newPhone, serverUrl, sessionStorageFor, topRoute, type Phone } from './helpers'
-import { loadRegionTree } from '../../scripts/region-data'
+import { loadRegionTree } from '../../server/lib/regionTree'
 import { cityDistricts, type RegionNode } from '../../src/util/region'
 import { decodeStr } from '../../src/util/decode'
 import type {

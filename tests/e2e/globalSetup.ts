@@ -39,6 +39,13 @@ async function waitForServer(url: string, child: ChildProcess, timeoutMs: number
   throw new Error(`sandbox server did not answer at ${url} within ${timeoutMs} ms`)
 }
 
+/**
+ * The flows' own build, which shows the host stand-ins' records on window (the app's own build never
+ * does). Runs side by side give each its own (`E2E_DIST_DIR`): a flow rewrites files of it.
+ */
+export const E2E_DIST = path.resolve(process.env.E2E_DIST_DIR || '.tmp/dist-e2e')
+export const E2E_BUILD_ENV = { VITE_TEST_HOOKS: '1' }
+
 let child: ChildProcess | undefined
 let dataDir = ''
 
@@ -50,6 +57,8 @@ export async function setup(project: TestProject): Promise<void> {
     env: {
       ...process.env,
       PORT: String(port),
+      DIST_DIR: E2E_DIST,
+      ...E2E_BUILD_ENV,
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
@@ -59,6 +68,11 @@ export async function setup(project: TestProject): Promise<void> {
       AUTH_RATE_LIMIT: '10000',
       SMS_RATE_LIMIT: '10000',
       SMS_DAILY_LIMIT: '10000',
+      SMS_STRANGER_DAILY_LIMIT: '10000',
+      // flows that type wrong passwords on purpose would add up to the step-up to an SMS code
+      LOGIN_STEP_UP_AFTER: '10000',
+      // and uploads the ready master's pictures from every flow at once
+      UPLOAD_RATE_LIMIT: '10000',
       // every flow logs the ready master in again; the ten-session cap would end the sessions of flows still running
       MAX_SESSIONS: '10000',
     },

@@ -1,6 +1,6 @@
 // Shared pieces of the browser flows: a phone-sized Chromium page, the sandbox's API and inbox.
 import { execSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core'
 import { afterEach, inject } from 'vitest'
 import type { Envelope } from '../../src/types/api/envelope'
 import { loggedInKeys } from './loggedInKeys'
@@ -15,8 +15,27 @@ export function chromiumPath(): string {
 
 let browser: Browser | undefined
 
+/**
+ * Whether this run's clock is moved by libfaketime (`npm run test:clock`). Chromium under libfaketime
+ * starts in about a minute instead of a second, so it runs on the real clock, and each phone's pages
+ * get this process's moved time from Playwright's clock instead.
+ */
+const movedClock = Boolean(process.env.FAKETIME)
+
+function browserEnv(): NodeJS.ProcessEnv {
+  if (!movedClock) return process.env
+  const env = { ...process.env }
+  for (const name of Object.keys(env)) if (name.startsWith('FAKETIME')) delete env[name]
+  env.LD_PRELOAD = (env.LD_PRELOAD ?? '').split(/[:\s]+/).filter((lib) => lib && !lib.includes('faketime')).join(':')
+  return env
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    env: browserEnv(),
+  })
   return browser
 }
 
@@ -82,6 +101,8 @@ export async function newPhone(
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
   await watchCsp(context)
+  // the pages' clock starts at this process's time and runs on from there
+  if (movedClock) await context.clock.install({ time: Date.now() })
   if (Object.keys(storage).length) {
     await context.addInitScript((entries: Record<string, unknown>) => {
       // Only the app's own document: embedded frames (the sandboxed chat) have no storage of ours.
@@ -184,6 +205,22 @@ export async function drawnPhotos(page: Page, count: number): Promise<{ name: st
     colours.slice(0, count),
   )
   return urls.map((u, i) => ({ name: `work-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(u.split(',')[1], 'base64') }))
+}
+
+/**
+ * Evidence photos through the picker: tap `trigger`, choose camera ("拍照") or album ("从相册选择") in
+ * the sheet, and hand the files (or paths on disk, which keep their file times) to the chooser.
+ */
+export async function pickPhotos(
+  page: Page,
+  trigger: Locator,
+  files: { name: string; mimeType: string; buffer: Buffer }[] | string[],
+  source: '拍照' | '从相册选择' = '从相册选择',
+): Promise<void> {
+  await trigger.click()
+  const item = page.locator('.photo-source-sheet:visible .van-action-sheet__item', { hasText: source })
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), item.click()])
+  await chooser.setFiles(files)
 }
 
 /** A finger signature on the pad page: two touch strokes. */

@@ -87,7 +87,8 @@ describe('me tab', () => {
     expect(await card(page).locator('.me-profile__badge').getAttribute('src')).toBe(info.level_info.image)
     expect(await card(page).locator('.me-profile__score').innerText()).toBe(`服务分：${info.score}`)
     expect(await card(page).locator('.fi-title').allInnerTexts()).toEqual([info.money, info.income, info.cash_count])
-    expect(await card(page).locator('.fi-text').allInnerTexts()).toEqual(['钱包余额', '最近入账', '提现审核'])
+    expect(info.income_days).toBe(30)
+    expect(await card(page).locator('.fi-text').allInnerTexts()).toEqual(['钱包余额', '最近30天入账', '提现审核'])
     // A master without an avatar of his own sees the default picture, not a broken one.
     expect(info.avatar).toBe('')
     expect(await card(page).locator('.me-profile__avatar').getAttribute('src')).toBe('/static/profile/avatar.png')
@@ -101,7 +102,7 @@ describe('me tab', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/me/index')
 
     // Of the figures only the balance is a link.
-    await card(page).locator('.fi-entry', { hasText: '最近入账' }).click()
+    await card(page).locator('.fi-entry', { hasText: '最近30天入账' }).click()
     await card(page).locator('.fi-entry', { hasText: '提现审核' }).click()
     expect(topRoute(page)).toBe('pages/me/index')
     await card(page).locator('.fi-entry', { hasText: '钱包余额' }).click()

@@ -1,11 +1,14 @@
 // Money through the app: a deposit top-up paid by Alipay in the provider's sheet and seen in the
-// records; then the wallet of the ready master: the withdrawal password set with an SMS code, a
-// WeChat account bound, and a withdrawal of 50.00 that moves the balance and shows in the records.
+// records; then the wallet of the ready master: the withdrawal password set with an SMS code from the
+// withdrawal page and back to the amount typed, a refusal the server tells before the password, an
+// order income with its amount, fee and net, a WeChat account bound, and a withdrawal of 50.00 that
+// moves the balance and shows in the records.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, api, closeBrowser, latestSmsCode, newPhone, serverUrl, sessionStorageFor, topRoute, type Phone } from './helpers'
 import type { UserInfo } from '../../src/types/api/account'
-import type { BalanceRecord, BindInfoRecord, WithdrawRecord } from '../../src/types/api/wallet'
+import type { BalanceRecord, BindInfoRecord, MoneyRecord, WithdrawRecord } from '../../src/types/api/wallet'
+import type { OrderDetail } from '../../src/types/api/order'
 import type { DepositRecordList } from '../../src/types/api/deposit'
 
 afterAll(closeBrowser)
@@ -136,11 +139,25 @@ describe('deposit', () => {
 })
 
 describe('wallet', () => {
-  it('sends a master without a withdrawal password to set one, with its checks and an SMS code', async () => {
+  it('sends a master without a withdrawal password to set one, with its checks and an SMS code, and brings him back to his amount', async () => {
     const { page, context, errors, token } = await openWallet()
     expect(Number((await data<UserInfo>('/api/worker/get_user_info', token)).pay_password)).toBe(0)
     await top(page).locator('.wallet__withdraw').click()
     await route(page, 'pages/wallet/withdraw')
+    // told before he types anything
+    expect(await top(page).locator('.withdraw__pwd').innerText()).toContain('首次提现需设置提现密码')
+    // only Alipay is bound: it is the one chosen, shown masked; WeChat cannot be chosen
+    const bind = await data<BindInfoRecord>('/api/worker/cash_bind_info', token)
+    expect(bind).toMatchObject({ ali_status: 1, wechat_status: 0 })
+    const option = (v: string) => top(page).locator(`.payout__option[data-value="${v}"]`)
+    await expect.poll(() => option('2').getAttribute('aria-checked')).toBe('true')
+    expect((await option('2').innerText()).replace(/\s+/g, ' ')).toBe(`支付宝 ${DEMO.ready.slice(0, 3)}****${DEMO.ready.slice(-4)}`)
+    expect(await option('3').innerText()).toContain('未绑定')
+    // a tap on it (it is marked disabled, so the tap is forced) changes nothing
+    await option('3').locator('.payout__name').click({ force: true })
+    expect(await option('3').getAttribute('aria-checked')).toBe('false')
+    expect(await option('2').getAttribute('aria-checked')).toBe('true')
+    await top(page).locator('input[name="amount"]').fill('234')
     // the password comes before any amount check
     await top(page).getByText('提现', { exact: true }).click()
     await expect.poll(() => toastText(page)).toBe('请先去设置提现密码')
@@ -175,9 +192,67 @@ describe('wallet', () => {
     await route(page, 'pages/wallet/withdraw')
     expect(sets.map((s) => Object.fromEntries(s))).toEqual([{ mobile: DEMO.ready, password: '246813', code: expect.any(String) }])
     expect(Number((await data<UserInfo>('/api/worker/get_user_info', token)).pay_password)).toBe(1)
-    // the session knows it too: the button goes on to the amount checks now
+    // back with his amount, and no more notice
+    expect(await top(page).locator('input[name="amount"]').inputValue()).toBe('234')
+    expect(await top(page).locator('.withdraw__pwd').count()).toBe(0)
+
+    // Meanwhile most of the balance went out (from another phone, say): the page's balance is old,
+    // and the server says so before the password sheet opens.
+    const balance = await data<BalanceRecord>('/api/worker/my_balance', token)
+    const keep = 20000
+    const out = Math.round(Number(balance.money) * 100) - keep
+    expect(out).toBeGreaterThanOrEqual(5000)
+    await data('/api/worker/cash_apply', token, { money: (out / 100).toFixed(2), type: 1, pay_password: '246813' })
+    const checks = posts(page, '/api/worker/cash_check')
+    const applies = posts(page, '/api/worker/cash_apply')
+    await top(page).getByText('提现', { exact: true }).click()
+    await expect.poll(() => toastText(page)).toBe('提现金额超过可提现余额')
+    expect(checks.map((c) => Object.fromEntries(c))).toEqual([{ money: '234.00', type: '1' }])
+    expect(await page.locator('.withdraw__sheet-title:visible').count()).toBe(0)
+    expect(applies).toHaveLength(0)
+    expect(await top(page).locator('input[name="amount"]').inputValue()).toBe('234.00')
+
+    // the session knows of the password too: the button goes on to the amount checks now
+    await top(page).locator('input[name="amount"]').fill('')
     await top(page).getByText('提现', { exact: true }).click()
     await expect.poll(() => toastText(page)).toBe('请输入金额')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it("shows an order income's amount, service fee and net, as the server's order has them, and leads to the order", async () => {
+    const { page, context, errors, token } = await openWallet()
+    const all = await data<MoneyRecord[]>('/api/worker/money_log', token, { month: '' })
+    const income = all.find((r) => r.order_id !== undefined)
+    expect(income).toBeDefined()
+    const record = income!
+    const order = await data<OrderDetail>('/api/worker_order/order_detail', token, { order_id: record.order_id! })
+    const cents = (t: string | undefined) => Math.round(Number(t) * 100)
+    // the three add up, and the amount is what the order was dealt for
+    expect(cents(record.order_money) - cents(record.commission)).toBe(cents(record.money))
+    expect(record.order_money).toBe(order.deal_price)
+    expect(record.order_sn).toBe(order.order_sn)
+
+    await top(page).getByText('收支明细', { exact: true }).click()
+    await route(page, 'pages/wallet/record')
+    // the month of that record, picked as a master would
+    const month = new Date(record.createtime * 1000)
+    await top(page).locator('.wallet-record__month').click()
+    const picker = page.locator('.van-picker:visible')
+    await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: String(month.getFullYear()) }).click()
+    await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item', { hasText: String(month.getMonth() + 1).padStart(2, '0') }).click()
+    await picker.locator('.van-picker__confirm').click()
+    const row = top(page).locator('.wallet-record__row', { hasText: record.order_sn! })
+    await expect.poll(() => row.innerText()).toContain(`订单金额 ${record.order_money} · 服务费 ${record.commission} · 到账 ${record.money}`)
+    expect(await row.locator('.ri-price').innerText()).toBe(`+${record.money}元`)
+
+    await row.click()
+    const sheet = page.locator('.income-detail:visible')
+    await expect.poll(() => sheet.locator('[data-field="order_money"]').innerText()).toBe(`¥${order.deal_price}`)
+    expect(await sheet.locator('[data-field="commission"]').innerText()).toBe(`-¥${record.commission}`)
+    expect(await sheet.locator('[data-field="money"]').innerText()).toBe(`¥${record.money}`)
+    await sheet.getByRole('button', { name: '查看订单' }).click()
+    await route(page, 'pages/order/detail')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -228,6 +303,12 @@ describe('wallet', () => {
     await top(page).getByText('提现', { exact: true }).click()
     await expect.poll(() => toastText(page)).toBe('输入金额不正确')
 
+    // both are bound now: Alipay stays the first choice, WeChat may be taken
+    const option = (v: string) => top(page).locator(`.payout__option[data-value="${v}"]`)
+    await expect.poll(() => option('2').getAttribute('aria-checked')).toBe('true')
+    await option('3').click()
+    expect(await option('3').getAttribute('aria-checked')).toBe('true')
+    const checks = posts(page, '/api/worker/cash_check')
     const applies = posts(page, '/api/worker/cash_apply')
     await amount.fill('50')
     await top(page).getByText('提现', { exact: true }).click()
@@ -236,6 +317,7 @@ describe('wallet', () => {
     for (const d of '246813') await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${d}$`) }).first().tap()
     await expect.poll(() => toastText(page)).toBe('提交成功 审核中')
     await route(page, 'pages/wallet/index')
+    expect(checks.map((c) => Object.fromEntries(c))).toEqual([{ money: '50.00', type: '2' }])
     expect(applies.map((a) => Object.fromEntries(a))).toEqual([{ money: '50.00', type: '2', pay_password: '246813' }])
 
     const after = await data<BalanceRecord>('/api/worker/my_balance', token)

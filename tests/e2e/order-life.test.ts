@@ -7,8 +7,9 @@
 // stuck: a failed booking booked again, a rejected refund signed in and completed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, api, closeBrowser, drawSignature, newPhone, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
+import { DEMO, api, closeBrowser, drawSignature, newPhone, pickPhotos, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
 import type { OrderDetail, OrderRecord } from '../../src/types/api/order'
+import type { QuoteGuide } from '../../src/types/api/quote'
 
 afterAll(closeBrowser)
 
@@ -199,6 +200,11 @@ describe('an order from quote to money in the wallet', () => {
     await top(page).getByRole('button', { name: '立即报价' }).click()
     await route(page, 'pages/order/bid')
     await expect.poll(() => top(page).locator('.fee-rate').innerText()).toMatch(/^抽成比例：\d+(\.\d+)?%$/)
+    // What installations went for in the city, from the seeded market; the price field stays empty.
+    const guide = await ok(call<QuoteGuide | null>('/api/worker_order/quote_guide', { order_id: id }))
+    expect(guide?.count).toBeGreaterThanOrEqual(5)
+    await expect.poll(() => top(page).locator('.guide').innerText()).toMatch(new RegExp(`^同类订单成交价 ¥[\\d.]+–¥[\\d.]+，中位 ¥[\\d.]+ · 近${guide!.days}天${guide!.count}单$`))
+    expect(await top(page).locator('.price-input input').inputValue()).toBe('')
 
     // Each check with its toast, nothing sent.
     const bids = posts(page, '/api/worker_order/order_book')
@@ -290,9 +296,7 @@ describe('an order from quote to money in the wallet', () => {
 
     await top(page).locator('.button-action__btn').click()
     await expect.poll(() => toastText(page).innerText()).toBe('请上传照片')
-    const chooser = page.waitForEvent('filechooser')
-    await top(page).locator('.upload').click()
-    await (await chooser).setFiles(await photos(page))
+    await pickPhotos(page, top(page).locator('.upload'), await photos(page))
     await expect.poll(() => top(page).locator('.photo img').count(), { timeout: 15_000 }).toBe(2)
     await top(page).locator('.button-action__btn').click()
     await expect.poll(() => toastText(page).innerText()).toBe('请填写验收单')
@@ -388,27 +392,29 @@ describe('the other reports of an order', () => {
     const id = await hiredOrder()
     const { page, context, errors } = await openApp()
     const item = await listItem(page, '待预约', id, '预约客户')
+    // the list's "预约客户" opens the booking at once: he has the customer on the phone already
     await item.locator('.os-btn-main').click()
-    await route(page, 'pages/order/detail')
-    await top(page).getByRole('button', { name: '预约客户' }).click()
     await route(page, 'pages/order/booking')
 
     const bookings = posts(page, '/api/worker_order/order_wishtime_book')
     await top(page).locator('.cate-dot', { hasText: '预约失败' }).click()
     await expect.poll(() => top(page).locator('.trp').count()).toBe(0)
     await top(page).locator('.van-radio', { hasText: '客户不需要服务了' }).click()
-    const reload = nextAnswer(page, DETAIL)
     await top(page).locator('.button-action__btn').dblclick()
-    await route(page, 'pages/order/detail')
-    await toastStays(page, '提交成功', reload)
+    await route(page, 'pages/order/status')
+    await expect.poll(() => toastText(page).allInnerTexts()).toEqual(['提交成功'])
     expect(await page.locator('.dialog-modal').count()).toBe(0)
     expect(bookings.map((b) => [b.get('wish_time'), b.get('wish_result'), b.get('reason')])).toEqual([['xxx', '2', '客户不需要服务了']])
     const after = await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))
     expect([after.status, after.book_status]).toEqual([4, 2])
-    await expect.poll(() => top(page).locator('.oa-bar button').allInnerTexts()).toEqual(['再次预约'])
 
     // Back on the list, the item has caught up and books again through its detail.
-    await stepFromList(page, item, '再次预约', 'pages/order/booking')
+    await expect.poll(() => item.locator('.os-btn-main').innerText()).toBe('再次预约')
+    await item.locator('.os-btn-main').click()
+    await route(page, 'pages/order/detail')
+    await expect.poll(() => top(page).locator('.oa-bar button').allInnerTexts()).toEqual(['再次预约'])
+    await top(page).getByRole('button', { name: '再次预约' }).click()
+    await route(page, 'pages/order/booking')
     await top(page).locator('.button-action__btn').click()
     await dialogButton(page, '确定').click()
     await route(page, 'pages/order/detail')
@@ -449,9 +455,7 @@ describe('the other reports of an order', () => {
     await top(page).getByRole('button', { name: '申请完工' }).click()
     await route(page, 'pages/order/apply_finish')
 
-    const chooser = page.waitForEvent('filechooser')
-    await top(page).locator('.upload').click()
-    await (await chooser).setFiles(await photos(page))
+    await pickPhotos(page, top(page).locator('.upload'), await photos(page))
     await expect.poll(() => top(page).locator('.photo img').count(), { timeout: 15_000 }).toBe(2)
     const detail = await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))
     await fillSheet(page, await serviceCode(detail.order_sn, String(detail.usermobile)), 5)

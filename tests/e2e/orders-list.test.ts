@@ -82,6 +82,8 @@ async function openApp(): Promise<Phone> {
   phone.page.setDefaultTimeout(10_000)
   // The home page's advertisement may cover the app at any moment of the first seconds.
   await phone.page.addLocatorHandler(phone.page.locator('.base-modal__close'), (l) => l.click())
+  // The seeded day is full: a new visit time may overlap another booked visit, which these flows keep anyway.
+  await phone.page.addLocatorHandler(phone.page.locator('.van-dialog:has(.van-dialog__header:text-is("时间冲突"))'), (d) => d.locator('.van-dialog__confirm').click())
   await phone.page.goto(serverUrl())
   await expect.poll(() => topRoute(phone.page)).toBe('pages/index')
   return phone
@@ -303,7 +305,7 @@ describe('status lists', () => {
     await expect.poll(() => shownIds(page)).toEqual(reviews.map((o) => String(o.id)))
     const first = top(page).locator('.order-status').first()
     expect(await first.locator('.os-title').innerText()).toBe('已完成')
-    expect(await first.locator('.os-label').allInnerTexts()).toEqual(['服务类目：', '状态：', '客户信息：'])
+    expect(await first.locator('.os-label').allInnerTexts()).toEqual(['服务类目：', '商品：', '状态：', '客户信息：'])
     expect(await first.locator('.os-btn-main').innerText()).toBe('查看评价')
     await first.locator('.os-btn-main').click()
     await expect.poll(() => topRoute(page)).toBe('pages/me/judge_detail')
@@ -324,6 +326,8 @@ describe('status lists', () => {
       const shown = await shownIds(page)
       await top(page).locator('.os-btn-main').first().click()
       await expect.poll(() => topRoute(page)).not.toBe('pages/order/status')
+      // the opened page's own loading indicator has gone (on a busy machine it outlasts a quick back)
+      await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
       await back(page)
       await expect.poll(() => topRoute(page)).toBe('pages/order/status')
       expect(await shownIds(page)).toEqual(shown)
@@ -342,6 +346,11 @@ describe('visit time from a list item', () => {
     const { page, context, errors } = await openApp()
     const sent = posts(page, '/api/worker_order/order_list')
     const changes = posts(page, '/api/worker_order/change_wish_time')
+    // the lists read after the change went out (before it, the modal reads the booked visits to check the window)
+    const listsAfterChange: number[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/worker_order/order_list' && changes.length) listsAfterChange.push(sent.length)
+    })
     await openOrdersTab(page)
     await openCounter(page, '待上门')
     const item = top(page).locator(`.order-status[data-order-id="${id}"]`)
@@ -366,13 +375,12 @@ describe('visit time from a list item', () => {
     expect(await modal.locator('.trp-end').innerText()).toBe('21:00')
 
     await modal.locator('.md-reason').fill('客户临时出差')
-    const listsBefore = sent.length
     await modal.locator('.dialog-modal__btn--ok').dblclick()
     await expect.poll(() => toastText(page).innerText()).toBe('修改成功')
     expect(changes).toHaveLength(1)
     expect(Object.fromEntries(changes[0])).toEqual({ order_id: String(id), wish_time: `${tomorrow()} 16:00-21:00`, reason: '客户临时出差' })
     await expect.poll(() => page.locator('.dialog-modal').count()).toBe(0)
-    await expect.poll(() => sent.length).toBe(listsBefore + 1)
+    await expect.poll(() => listsAfterChange.length).toBe(1)
     expect(await toastText(page).innerText()).toBe('修改成功')
     const detail = await ok(call<OrderDetail>('/api/worker_order/order_detail', { order_id: id }))
     expect(detail.extend.book_server_timestr).toBe(`${tomorrow()} 16:00-21:00`)

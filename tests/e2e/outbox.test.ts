@@ -4,7 +4,7 @@
 // rest of the acceptance sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { DEMO, api, closeBrowser, devCall, drawSignature, drawnPhotos, newPhone, serverUrl, sessionStorageFor, topPage as top, topRoute, type Session } from './helpers'
+import { DEMO, api, closeBrowser, devCall, drawSignature, drawnPhotos, newPhone, pickPhotos, serverUrl, sessionStorageFor, topPage as top, topRoute, type Session } from './helpers'
 import type { OrderDetail } from '../../src/types/api/order'
 
 afterAll(closeBrowser)
@@ -93,40 +93,45 @@ describe('a completion on a bad network', () => {
     const { page, context, errors } = await openApp(true)
     await openCompletion(page, id)
 
-    // Every second upload is lost on the way, and so is the signature's first retry.
+    // Offline, the picked photos wait, grey "待上传", never "上传失败".
+    const photos = await drawnPhotos(page, 4)
+    await context.setOffline(true)
+    await pickPhotos(page, top(page).locator('.upload'), photos.slice(0, 2))
+    await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['waiting', 'waiting'])
+    await expect.poll(() => top(page).locator('.photo .us--queued').allInnerTexts()).toEqual(['待上传', '待上传'])
+    expect(await top(page).locator('.us--failed').count()).toBe(0)
+    await page.screenshot({ path: '/tmp/outbox-photos-waiting.png' })
+    // back online they go up by themselves
+    await context.setOffline(false)
+    await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['uploaded', 'uploaded'])
+
+    // Online, the second and fourth uploads are lost on the way: they wait and go up with the submit.
     let uploads = 0
-    const lost = new Set([2, 4, 5, 6])
-    await page.route(`**${UPLOAD}`, (r: Route) => (lost.has(++uploads) ? r.abort('failed') : r.continue()))
+    let toLose = 0
+    const lost = new Set([2])
+    await page.route(`**${UPLOAD}`, (r: Route) => {
+      const lose = lost.has(++uploads) || toLose > 0
+      toLose = Math.max(0, toLose - 1)
+      return lose ? r.abort('failed') : r.continue()
+    })
+    await pickPhotos(page, top(page).locator('.upload'), photos.slice(2))
+    await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['uploaded', 'uploaded', 'uploaded', 'waiting'])
 
-    const chooser = page.waitForEvent('filechooser')
-    await top(page).locator('.upload').click()
-    await (await chooser).setFiles(await drawnPhotos(page, 4))
-    await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['uploaded', 'failed', 'uploaded', 'failed'])
-    await expect.poll(() => toastText(page).innerText()).toBe('第2、4张照片上传失败，点击照片重试')
-    await page.screenshot({ path: '/tmp/outbox-photos-failed.png' })
-
-    // The sheet: the pad's upload fails and the sheet's retry too; the drawing stays, and a tap sends it.
+    // The sheet: the pad hands the drawing to the draft; its upload is lost, it waits and stays.
     await top(page).locator('.link', { hasText: '查看验收单' }).click()
     await route(page, 'pages/order/apply_finish_sub')
     await answerSheet(page, 4, code)
     await top(page).locator('.row', { hasText: '客户签字' }).click()
     await route(page, 'pages/order/cavans_draw')
     await drawSignature(page)
+    // the sheet's upload run takes the waiting photo first, then the drawing: both are lost
+    toLose = 2
     await top(page).locator('.pad-ok').click()
     await route(page, 'pages/order/apply_finish_sub')
-    await expect.poll(() => top(page).locator('.row-sign-box').getAttribute('data-state')).toBe('failed')
-    await expect.poll(() => toastText(page).innerText()).toBe('签名上传失败，点击签名重试')
+    await expect.poll(() => top(page).locator('.row-sign-box').getAttribute('data-state')).toBe('waiting')
     expect(await top(page).locator('.row-sign').getAttribute('src')).toMatch(/^blob:/)
-    await top(page).locator('.row-sign-box .us--failed').click()
-    await expect.poll(() => top(page).locator('.row-sign-box').getAttribute('data-state')).toBe('uploaded')
-    expect(await top(page).locator('.row-sign').getAttribute('src')).toMatch(/\/uploads\//)
     await top(page).locator('.confirm').click()
     await route(page, 'pages/order/apply_finish')
-
-    // The failed photos go up on a tap each.
-    for (const i of [1, 3]) await top(page).locator('.photo').nth(i).locator('.us--failed').click()
-    await expect.poll(() => photoStates(page)).toEqual(['uploaded', 'uploaded', 'uploaded', 'uploaded'])
-    expect(uploads).toBe(9)
 
     // Offline: the submit is saved and says so.
     const applies: { key: string | undefined; reached: boolean }[] = []
@@ -140,11 +145,17 @@ describe('a completion on a bad network', () => {
     await page.screenshot({ path: '/tmp/outbox-saved.png' })
     expect(await orderStatus(id)).toBe(6)
 
-    // Back online the outbox sends it at once, but the server's answer is lost on the way back.
+    // Back online the outbox uploads what waited and sends it at once: the server first fails with
+    // HTTP 500 (never "未通过"), then applies it, but its answer is lost on the way back.
+    let failedOnce = false
     let answerLost = true
     let blocked = false
     await page.route(`**${APPLY}`, async (r: Route) => {
       if (blocked) return r.abort('failed')
+      if (!failedOnce) {
+        failedOnce = true
+        return r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 0, data: null, msg: '服务器繁忙，请稍后再试' }) })
+      }
       if (!answerLost) return r.continue()
       answerLost = false
       blocked = true
@@ -153,8 +164,12 @@ describe('a completion on a bad network', () => {
       return r.abort('failed')
     })
     await context.setOffline(false)
-    await expect.poll(() => applies.filter((a) => a.reached).length).toBe(1)
+    await expect.poll(() => failedOnce, { timeout: 15_000 }).toBe(true)
+    await expect.poll(() => top(page).locator('.obn-row').innerText()).toContain('完工申请已保存，联网后自动提交')
+    expect(await orderStatus(id)).toBe(6)
+    await expect.poll(() => applies.filter((a) => a.reached).length, { timeout: 20_000 }).toBe(1)
     expect(await orderStatus(id)).toBe(7)
+    expect(await top(page).locator('.obn-row--refused').count()).toBe(0)
     await expect.poll(() => top(page).locator('.obn-row').innerText()).toContain('完工申请已保存，联网后自动提交')
 
     // The order's detail (the server moved it on: the lost answer was applied) shows it waiting.
@@ -195,21 +210,24 @@ describe('a completion on a bad network', () => {
     const done = (await call<OrderDetail>('/api/worker_order/order_detail', { order_id: id })).data
     expect(done.extend.work_images.split(',')).toHaveLength(4)
 
-    // The draft is gone: a reload shows nothing waiting.
+    // The draft is gone: a reload shows nothing waiting. Only the photos' originals stay on the
+    // phone, until the customer accepts.
     await page.reload()
     await expect.poll(() => topRoute(page)).toBe('pages/index')
     await page.locator('.tab-bar__item', { hasText: '订单' }).click()
     await route(page, 'pages/order/index')
     await expect.poll(() => top(page).locator('.ot-section').count()).toBe(1)
     expect(await top(page).locator('.obn-row').count()).toBe(0)
-    expect(await page.evaluate(() => new Promise<number>((resolve) => {
+    const kept = await page.evaluate(() => new Promise<string[]>((resolve) => {
       const req = indexedDB.open('jianglin-work')
       req.onsuccess = () => {
         const db = req.result
         const all = db.transaction('kept').objectStore('kept').getAllKeys()
-        all.onsuccess = () => resolve(all.result.length)
+        all.onsuccess = () => resolve(all.result.map(String))
       }
-    }))).toBe(0)
+    }))
+    expect(kept.filter((k) => !k.startsWith('original:'))).toEqual([])
+    expect(kept).toHaveLength(4)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -219,9 +237,7 @@ describe('a completion on a bad network', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     const { page, context, errors } = await openApp()
     await openCompletion(page, id)
-    const chooser = page.waitForEvent('filechooser')
-    await top(page).locator('.upload').click()
-    await (await chooser).setFiles(await drawnPhotos(page, 2))
+    await pickPhotos(page, top(page).locator('.upload'), await drawnPhotos(page, 2))
     await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['uploaded', 'uploaded'])
 
     await top(page).locator('.link', { hasText: '查看验收单' }).click()

@@ -295,9 +295,9 @@ describe('statistics', () => {
     const stats = posts(page, '/api/worker_order/data_statistics')
     await openFromMenu(page, '接单数据', 'pages/me/income_data')
     expect(await title(page)).toBe('接单数据')
-    const words = ['今日', '昨日', '本月', '上月']
-    const tabs = ['今天', '昨天', '本月', '上月']
-    for (let i = 0; i < 4; i++) {
+    const words = ['今日', '昨日', '本月', '上月', '近三月']
+    const tabs = ['今天', '昨天', '本月', '上月', '近三月']
+    for (let i = 0; i < 5; i++) {
       const want = await call<OrderStatRecord>('/api/worker_order/data_statistics', { type: i + 1 })
       if (i > 0) await top(page).locator('.st-tab', { hasText: tabs[i] }).click()
       await expect.poll(() => stats.at(-1)?.get('type')).toBe(String(i + 1))
@@ -309,6 +309,33 @@ describe('statistics', () => {
       )
       expect(await top(page).locator('.st-count').innerText()).toBe(String(want.total_count))
       expect(await top(page).locator('.st-benefit').innerText()).toBe(String(want.benefit_money))
+
+      // The chart, for a month and for the 13 weeks: its text for screen readers says every bar with
+      // income as the server counts it, and the bars add up to the period's figure.
+      const chart = top(page).locator('.st-chart')
+      if (!want.chart) {
+        expect(await chart.count()).toBe(0)
+        continue
+      }
+      // day by day from the 1st of the month, or the 13 weeks
+      if (i === 4) expect(want.chart).toHaveLength(13)
+      else expect([want.chart[0].label.slice(3), want.chart.length >= 28 && want.chart.length <= 31]).toEqual(['01', true])
+      const sum = want.chart.reduce((c, b) => c + Math.round(Number(b.money) * 100), 0)
+      expect(sum).toBe(Math.round(Number(want.money) * 100))
+      const earning = want.chart.filter((b) => Number(b.money) > 0 || b.orders.length > 0)
+      await expect
+        .poll(() => chart.locator('.income-chart__text li').allInnerTexts())
+        .toEqual(earning.length ? earning.map((b) => `${b.label} 入账 ${b.money}元，${b.orders.length}单`) : ['本期暂无入账'])
+      expect(await chart.locator('.ct-bar').count()).toBe(want.chart.length)
+      // a tap on a bar with income shows its figure and its orders
+      const index = want.chart.findIndex((b) => b.orders.length > 0)
+      if (index < 0) continue
+      const box = await chart.locator('.ct-bar').nth(index).boundingBox()
+      await page.mouse.click(box!.x + box!.width / 2, box!.y + Math.max(1, box!.height / 2))
+      const bar = want.chart[index]
+      await expect.poll(() => chart.locator('.income-chart__figure').innerText()).toBe(`${bar.label} 入账 ${bar.money}元，${bar.orders.length}单`)
+      const orders = await chart.locator('.income-chart__orders li').allInnerTexts()
+      expect(orders.map((t) => t.replace(/\s+/g, ''))).toEqual(bar.orders.map((o) => `${o.order_sn}+${o.money}元`))
     }
     expect(await top(page).locator('.st-label').allInnerTexts()).toEqual(['推送订单', '报价订单', '雇佣订单', '完成订单'])
     expect(errors).toEqual([])

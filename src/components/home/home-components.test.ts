@@ -38,14 +38,15 @@ describe('index-order', () => {
   // The order item itself has its own tests; here only which of the three states shows.
   const order = { id: 7, status: 1 }
   it.each([
-    { why: 'before the first answer', records: [], loaded: false, empty: false, items: 0 },
-    { why: 'after an answer without orders', records: [], loaded: true, empty: true, items: 0 },
-    { why: 'with orders', records: [order], loaded: true, empty: false, items: 1 },
-  ])('$why', ({ records, loaded, empty, items }) => {
+    { why: 'before the first answer', records: [], loaded: false, empty: false, items: 0, count: '（--）' },
+    { why: 'after an answer without orders', records: [], loaded: true, empty: true, items: 0, count: '（0）' },
+    { why: 'with orders', records: [order], loaded: true, empty: false, items: 1, count: '（1）' },
+  ])('$why', ({ records, loaded, empty, items, count }) => {
     const w = mount(IndexOrder, { props: { records, loaded }, global: { stubs: { OrderStatus: { template: '<div class="os-stub"></div>' } } } })
     expect(w.find('.index-order__empty').exists()).toBe(empty)
     expect(w.findAll('.os-stub')).toHaveLength(items)
-    expect(w.find('.index-order__count').text()).toBe(`（${records.length}）`)
+    // A count that never loaded is not drawn as 0.
+    expect(w.find('.index-order__count').text()).toBe(count)
   })
 })
 
@@ -56,6 +57,11 @@ describe('index-info', () => {
     expect(nums.map((n) => n.text())).toEqual(['3', '1', '0'])
     expect(nums.map((n) => n.classes('is-warn'))).toEqual([false, false, true])
     expect(w.findAll('.index-info__name').map((n) => n.text())).toEqual(['待预约', '待上门', '异常订单'])
+  })
+
+  it('shows "--" for every counter before any answer came', () => {
+    const w = mount(IndexInfo, { props: { info: {}, loaded: false } })
+    expect(w.findAll('.index-info__num').map((n) => n.text())).toEqual(['--', '--', '--'])
   })
 
   it('opens the shortcut pages, the three order lists and the agenda', async () => {

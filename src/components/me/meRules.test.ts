@@ -7,6 +7,7 @@ import {
   displayName,
   figure,
   levelName,
+  recentIncomeLabel,
   savedArea,
   subApplicationGate,
   updateTarget,
@@ -48,6 +49,16 @@ describe('card texts', () => {
     [3, '3'],
   ])('money figure %j shows %j', (value, shown) => {
     expect(figure(value)).toBe(shown)
+  })
+
+  it.each([
+    [30, '最近30天入账'],
+    ['7', '最近7天入账'],
+    [undefined, '最近入账'],
+    [0, '最近入账'],
+    ['abc', '最近入账'],
+  ])('recent income over %j days is labelled %j', (days, label) => {
+    expect(recentIncomeLabel(days)).toBe(label)
   })
 })
 

@@ -54,6 +54,12 @@ export function figure(value: unknown): string {
   return t === '' ? '0' : t
 }
 
+/** The label of the recent income, with its span when the server names it: "最近30天入账". */
+export function recentIncomeLabel(days: unknown): string {
+  const n = Number(days)
+  return Number.isInteger(n) && n > 0 ? `最近${n}天入账` : '最近入账'
+}
+
 /** "<province>-<city>", as the profile rows show the master's city. */
 export function cityText(info: MeInfo): string {
   return `${text(info.province)}-${text(info.city)}`

@@ -9,20 +9,46 @@ import { resetRememberedVisitTime } from './visitTime'
 import type { OrderRecord } from '@/util/orderStatus'
 import { useUserStore } from '@/store/user'
 
-const calls = vi.hoisted(() => ({ nav: [] as string[], toasts: [] as string[], posts: [] as [string, unknown][], ok: true, gate: null as Promise<void> | null }))
+const calls = vi.hoisted(() => ({
+  nav: [] as string[],
+  toasts: [] as string[],
+  posts: [] as [string, unknown][],
+  ok: true,
+  gate: null as Promise<void> | null,
+  clash: '',
+  confirmed: [] as string[],
+  confirm: true,
+}))
 
 vi.mock('@/util/globals', async (orig) => ({
   ...(await orig<typeof import('@/util/globals')>()),
   navTo: (url: string) => calls.nav.push(url),
   toast: (text: string) => calls.toasts.push(text),
 }))
-vi.mock('@/util/request', () => ({
-  post: async (path: string, data: unknown) => {
+vi.mock('@/visit/visitClash', () => ({ clashQuestionFor: async () => calls.clash }))
+vi.mock('@/host/feedback', async (orig) => {
+  const real = await orig<typeof import('@/host/feedback')>()
+  return {
+    ...real,
+    feedback: {
+      ...real.feedback,
+      confirm: async ({ content }: { content: string }) => {
+        calls.confirmed.push(content)
+        return calls.confirm
+      },
+    },
+  }
+})
+vi.mock('@/util/request', () => {
+  const post = async (path: string, data: unknown) => {
     calls.posts.push([path, data])
     if (calls.gate) await calls.gate
     return calls.ok ? [null, true] : ['', false]
-  },
-}))
+  }
+  // the keyed actions read the same answers as outcomes
+  const postOutcome = async (path: string, data: unknown) => ((await post(path, data))[1] ? { kind: 'answered', data: null } : { kind: 'expired' })
+  return { post, postOutcome, watchAnswers: () => () => {} }
+})
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0).getTime()
 const nowS = Math.floor(NOW / 1000)
@@ -36,6 +62,9 @@ beforeEach(() => {
   calls.posts = []
   calls.ok = true
   calls.gate = null
+  calls.clash = ''
+  calls.confirmed = []
+  calls.confirm = true
   resetRememberedVisitTime(new Date(NOW))
 })
 afterEach(() => {
@@ -125,7 +154,8 @@ describe('order-status countdown', () => {
 
 describe('order-status navigation', () => {
   it.each<[string, OrderRecord, number, string, string]>([
-    ['detail', { offer_price: '99' }, 4, '/pages/order/detail?orderId=21&refund=false&offerPrice=99', ''],
+    ['detail', { offer_price: '99' }, 5, '/pages/order/detail?orderId=21&refund=false&offerPrice=99', ''],
+    ['detail to book again', { book_status: 2 }, 4, '/pages/order/detail?orderId=21&refund=false&offerPrice=0', ''],
     ['refund detail', { refund: { type: 1, status: 1 } }, 5, '/pages/order/detail?orderId=21&refund=true&offerPrice=0', ''],
     ['completion', {}, 6, '/pages/order/apply_finish?orderId=21&refund=false&offerPrice=0', '安装'],
     ['review detail', {}, 50, '/pages/me/judge_detail?orderId=21&refund=false&offerPrice=0', '安装'],
@@ -134,6 +164,16 @@ describe('order-status navigation', () => {
     await w.find('.os-btn-main').trigger('click')
     expect(calls.nav).toEqual([url])
     expect(useUserStore().serverType).toBe(serverType)
+    w.unmount()
+  })
+
+  it('"预约客户" opens the booking page itself, with the customer\'s card', async () => {
+    const w = item({ nickname: '王女士', usermobile: '13912345678', address_city: '杭州市 西湖区' }, 4)
+    expect(w.find('.os-btn-main').text()).toBe('预约客户')
+    await w.find('.os-btn-main').trigger('click')
+    const url = new URL(`http://x${calls.nav[0]}`)
+    expect([url.pathname, url.searchParams.get('id')]).toEqual(['/pages/order/booking', '21'])
+    expect(JSON.parse(url.searchParams.get('info')!)).toMatchObject({ name: '王女士', addr: '杭州市 西湖区', phone: '13912345678' })
     w.unmount()
   })
 
@@ -175,6 +215,23 @@ describe('order-status visit-time change', () => {
     area.value = text
     area.dispatchEvent(new Event('input'))
   }
+
+  it('asks before keeping a window that clashes: "修改时间" keeps the modal, "仍要提交" sends', async () => {
+    calls.clash = '与 08:00-12:00 的上门时间重叠，仍要提交吗？'
+    calls.confirm = false
+    const w = await openModal({ book_server_time: nowS + 86400, wish_time: '2026-12-24 09:00-11:00' })
+    typeReason('客户改时间')
+    okButton().click()
+    await flushPromises()
+    expect(calls.confirmed).toEqual(['与 08:00-12:00 的上门时间重叠，仍要提交吗？'])
+    expect(calls.posts).toEqual([])
+    expect(document.body.querySelector('.dialog-modal')).not.toBeNull()
+    calls.confirm = true
+    okButton().click()
+    await flushPromises()
+    expect(calls.posts.map(([path]) => path)).toEqual(['/api/worker_order/change_wish_time'])
+    w.unmount()
+  })
 
   it('starts from the order\'s own window and sends it once with the trimmed reason, however often tapped', async () => {
     let open = () => {}

@@ -73,6 +73,14 @@ describe('item lines', () => {
     expect(goods.map((l) => l.value).slice(0, 3)).toEqual(['卫浴 安装', '已到货', '上海市 浦东新区 世纪大道100号'])
   })
 
+  it('names the goods under the category, so two jobs of one trade differ', () => {
+    const lines = itemLines({ ...order, name: '家具安装', server_type: '安装', goods_title: '厨房吊柜' }, 5, mask)
+    expect(lines.slice(0, 2)).toEqual([
+      { label: '服务类目：', value: '家具安装 安装' },
+      { label: '商品：', value: '厨房吊柜' },
+    ])
+  })
+
   it('an order with nothing in it still draws its lines without undefined', () => {
     const values = itemLines({}, 4, mask).map((l) => l.value).join('|')
     expect(values).not.toMatch(/undefined|null/)

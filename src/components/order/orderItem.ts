@@ -54,6 +54,9 @@ export function itemLines(order: OrderRecord, code: CodeLike, maskPhone: (phone:
   const category = text(order.name) || text(order.base_category)
   const serverType = text(order.server_type) || text(order.type)
   lines.push({ label: '服务类目：', value: `${category} ${serverType}` })
+  // the goods tell two jobs of one trade apart at a glance
+  const goods = text(order.goods_title).trim()
+  if (goods) lines.push({ label: '商品：', value: goods })
   if (canShowGoods(code)) lines.push({ label: '状态：', value: toCode(order.recive_type) === 1 ? '未到货' : '已到货' })
   if (canShowConsumer(code)) {
     const who = text(order.nickname) || text(order.username)

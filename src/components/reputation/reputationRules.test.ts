@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  COMPLAINT_STATUS, LEVEL_TASKS, answerMarks, complaintEntries, complaintFigures, doneTasks, levelPercent, questionType,
+  COMPLAINT_STATUS, axisLabel, barSummary, LEVEL_TASKS, answerMarks, complaintEntries, complaintFigures, doneTasks, levelPercent, questionType,
   scoreBoxes, scoreFigures, statValue,
 } from './reputationRules'
 import { itemTitle, mainButton } from '@/components/order/orderItem'
@@ -85,5 +85,23 @@ describe('statistics', () => {
     expect(statValue(null, 'money')).toBe('0')
     expect(statValue({ money: '12.50', book_count: 0 }, 'money')).toBe('12.50')
     expect(statValue({ book_count: 0 }, 'book_count')).toBe('0')
+  })
+})
+
+describe('income chart texts', () => {
+  it('says a bar as its label, figure and number of orders', () => {
+    expect(barSummary({ label: '12-14', money: '60.00', orders: [{ order_id: 1, order_sn: 'a', money: '20.00' }, { order_id: 2, order_sn: 'b', money: '40.00' }] })).toBe('12-14 入账 60.00元，2单')
+  })
+
+  it.each<[string, number, boolean, string]>([
+    ['12-01', 0, false, '1'],
+    ['12-04', 3, false, ''],
+    ['12-05', 4, false, '5'],
+    ['12-30', 29, false, '30'],
+    ['10-19~10-25', 0, true, '10/19'],
+    ['10-26~11-01', 1, true, ''],
+    ['11-09~11-15', 3, true, '11/9'],
+  ])('axis label of %s (bar %i, weekly %s) is %j', (label, index, weekly, shown) => {
+    expect(axisLabel({ label }, index, weekly)).toBe(shown)
   })
 })

@@ -2,7 +2,7 @@
 // pages, kept apart from the screens so that each rule is stated once.
 import type { FlexEntry } from '@/components/flex-item.vue'
 import { toCode, type CodeLike, type OrderRecord } from '@/util/orderStatus'
-import type { ComplaintHeader, ScoreHeader, OrderStatRecord } from '@/types/api'
+import type { ComplaintHeader, ScoreHeader, OrderStatRecord, StatBar } from '@/types/api'
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -118,7 +118,27 @@ export const PERIODS: readonly Period[] = [
   { tab: '昨天', word: '昨日' },
   { tab: '本月', word: '本月' },
   { tab: '上月', word: '上月' },
+  { tab: '近三月', word: '近三月' },
 ]
+
+/** Periods whose income is charted, and whether by week (else by day). */
+export const CHARTED: Readonly<Record<number, { weekly: boolean }>> = { 3: { weekly: false }, 4: { weekly: false }, 5: { weekly: true } }
+
+/** "12-14 入账 60.00元，2单": one bar's figure and orders, as the detail and screen readers say it. */
+export function barSummary(bar: Pick<StatBar, 'label' | 'money' | 'orders'>): string {
+  return `${bar.label} 入账 ${bar.money}元，${bar.orders.length}单`
+}
+
+/**
+ * The axis label of a bar, or "" where the axis stays quiet: a month shows every fifth day ("5",
+ * "10"...), the weeks every third Monday ("10/19"), so the labels never run into each other.
+ */
+export function axisLabel(bar: Pick<StatBar, 'label'>, index: number, weekly: boolean): string {
+  const [month, day] = bar.label.slice(0, 5).split('-')
+  if (weekly) return index % 3 === 0 ? `${Number(month)}/${Number(day)}` : ''
+  const d = Number(day)
+  return d === 1 || d % 5 === 0 ? String(d) : ''
+}
 
 export type StatFigures = Partial<Record<keyof OrderStatRecord, unknown>>
 

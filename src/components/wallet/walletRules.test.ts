@@ -5,7 +5,10 @@ import {
   checkIdentity,
   checkNewPassword,
   checkWithdraw,
+  chooseMethod,
+  incomeRows,
   monthTotals,
+  payoutMethods,
   withdrawRows,
   withdrawType,
 } from './walletRules'
@@ -28,7 +31,7 @@ describe('whether a withdrawal is possible at all', () => {
 })
 
 describe('withdrawal checks', () => {
-  const base = { hasPassword: true, possible: true, amount: '60', balance: '100.00' }
+  const base = { hasPassword: true, possible: true, amount: '60', balance: '100.00', method: '2' }
 
   it.each([
     ['no password goes first, before an impossible withdrawal or an empty amount', { hasPassword: false, possible: false, amount: '' }, '请先去设置提现密码'],
@@ -40,6 +43,8 @@ describe('withdrawal checks', () => {
     ['49.995 is below the minimum although it rounds to 50.00', { amount: '49.995' }, '输入金额不正确'],
     ['837.304 is above a balance of 837.30 although it rounds to it', { amount: '837.304', balance: '837.30' }, '输入金额不正确'],
     ['837.3000001 is above a balance of 837.30', { amount: '837.3000001', balance: '837.30' }, '输入金额不正确'],
+    ['no bound account to pay to, after the amount', { method: '' }, '请先绑定提现账户'],
+    ['a wrong amount before a missing account', { method: '', amount: '49' }, '输入金额不正确'],
   ])('%s', (_name, change, message) => {
     const check = checkWithdraw({ ...base, ...change })
     expect(check).toMatchObject({ ok: false, message })
@@ -64,6 +69,44 @@ describe('withdrawal checks', () => {
 
   it('maps the chooser to the account type: "3" WeChat, anything else Alipay', () => {
     expect([withdrawType('3'), withdrawType('2'), withdrawType('')]).toEqual([2, 1, 1])
+  })
+})
+
+describe('payout methods', () => {
+  const ali = { ali_status: 1 as const, ali_mobile: '13800000001', wechat_status: 0 as const, wechat_nickname: '' }
+  const both = { ...ali, wechat_status: 1 as const, wechat_nickname: '建国' }
+  const none = { ali_status: 0 as const, ali_mobile: '', wechat_status: 0 as const }
+
+  it('shows a bound account masked and an unbound one as not bound', () => {
+    expect(payoutMethods(ali).map((m) => [m.name, m.bound, m.account])).toEqual([
+      ['支付宝', true, '138****0001'],
+      ['微信', false, ''],
+    ])
+    expect(payoutMethods(both)[1]).toMatchObject({ bound: true, account: '建国' })
+    expect(payoutMethods(null).some((m) => m.bound)).toBe(false)
+  })
+
+  it.each([
+    ['only Alipay bound: Alipay, whatever was chosen', ali, '3', '2'],
+    ['only Alipay bound, nothing chosen yet', ali, '', '2'],
+    ['both bound: the choice stays', both, '3', '3'],
+    ['only WeChat bound', { ...none, wechat_status: 1 as const, wechat_nickname: 'w' }, '2', '3'],
+    ['nothing bound: nothing chosen', none, '3', ''],
+  ])('%s', (_name, info, current, chosen) => {
+    expect(chooseMethod(payoutMethods(info), current)).toBe(chosen)
+  })
+})
+
+describe('income rows', () => {
+  it("tell an order's amount, the service fee and the net; other records only their amount", () => {
+    const rows = incomeRows([
+      { id: 1, memo: '订单收入（JL2026122500013）', money: '234.00', createtime: at(2026, 12, 25), order_id: 7, order_sn: 'JL2026122500013', order_money: '260.00', commission: '26.00' },
+      { id: 2, memo: '提现申请', money: '-300.00', createtime: at(2026, 12, 24) },
+    ])
+    expect(rows.map((r) => [r.price, r.text1])).toEqual([
+      ['+234.00元', '订单金额 260.00 · 服务费 26.00 · 到账 234.00'],
+      ['-300.00元', ''],
+    ])
   })
 })
 

@@ -1,10 +1,11 @@
 // The rules of the wallet pages: when a withdrawal may be filed and how its amount is checked, the
 // month totals of the money records, the withdrawal result words, and the form checks of account
 // binding and of the withdrawal password. Money is reckoned in whole cents.
-import type { MoneyRecord, WithdrawRecord } from '@/types/api/wallet'
+import type { BindInfoRecord, MoneyRecord, WithdrawRecord } from '@/types/api/wallet'
 import { centsText, compareToCents, toCents } from '@/util/amount'
 import { formatDate, getDate } from '@/util/date'
 import { signedAmount, type PriceTone } from '@/components/recordTone'
+import { maskAccount } from '@/util/filters'
 import { isValidVerifyId } from '@/util/validate'
 
 /** The least amount of one withdrawal, whatever minimum the server shows. */
@@ -23,8 +24,9 @@ export type WithdrawCheck =
 /**
  * The withdrawal button's checks, in their order; on success the two-decimal amount to send. The
  * minimum and the balance are compared with the amount as typed, before it is rounded for sending.
+ * `method` is the chosen payout method, "" while no bound one exists.
  */
-export function checkWithdraw(input: { hasPassword: boolean; possible: boolean; amount: string; balance: string }): WithdrawCheck {
+export function checkWithdraw(input: { hasPassword: boolean; possible: boolean; amount: string; balance: string; method: string }): WithdrawCheck {
   if (!input.hasPassword) return { ok: false, message: '请先去设置提现密码', toPassword: true }
   if (!input.possible) return { ok: false, message: '不符合提现条件' }
   if (input.amount.trim() === '') return { ok: false, message: '请输入金额' }
@@ -33,7 +35,33 @@ export function checkWithdraw(input: { hasPassword: boolean; possible: boolean; 
   const belowMinimum = compareToCents(input.amount, MIN_WITHDRAW_CENTS) === -1
   const aboveBalance = compareToCents(input.amount, balance) === 1
   if (cents === undefined || belowMinimum || aboveBalance) return { ok: false, message: '输入金额不正确' }
+  if (!input.method) return { ok: false, message: '请先绑定提现账户' }
   return { ok: true, amount: centsText(cents) }
+}
+
+/** A payout method as the withdrawal page offers it: the chooser's value, and the bound account shown masked. */
+export interface PayoutMethod {
+  value: '2' | '3'
+  name: string
+  icon: string
+  bound: boolean
+  /** "138****0001" for Alipay, the nickname for WeChat; empty when not bound. */
+  account: string
+}
+
+export function payoutMethods(info: Partial<BindInfoRecord> | null): PayoutMethod[] {
+  const ali = Number(info?.ali_status) === 1 && !!info?.ali_mobile
+  const wechat = Number(info?.wechat_status) === 1
+  return [
+    { value: '2', name: '支付宝', icon: '/static/deposit/ali.png', bound: ali, account: ali ? maskAccount(String(info?.ali_mobile)) : '' },
+    { value: '3', name: '微信', icon: '/static/deposit/wechat.png', bound: wechat, account: wechat ? String(info?.wechat_nickname || '已绑定') : '' },
+  ]
+}
+
+/** The method to show chosen: the current one while it is bound, else the first bound one, else none (""). */
+export function chooseMethod(methods: PayoutMethod[], current: string): string {
+  if (methods.some((m) => m.bound && m.value === current)) return current
+  return methods.find((m) => m.bound)?.value ?? ''
 }
 
 /** The chooser's "3" is WeChat (type 2); anything else pays out to Alipay (type 1). */
@@ -74,6 +102,14 @@ export interface MoneyRow {
   isFail: boolean
   reason: string
   priceTone: PriceTone
+  /** The order an income came from, for its detail. */
+  orderId?: number
+}
+
+/** "订单金额 260.00 · 服务费 26.00 · 到账 234.00" for an order's income; empty for any other record. */
+export function incomeBreakdown(r: Pick<MoneyRecord, 'money' | 'order_money' | 'commission'>): string {
+  if (r.order_money === undefined || r.commission === undefined) return ''
+  return `订单金额 ${r.order_money} · 服务费 ${r.commission} · 到账 ${r.money}`
 }
 
 /** A stamp as "YYYY-MM-DD HH:mm:ss" when it is a number; a text stays as it is. */
@@ -91,11 +127,12 @@ export function incomeRows(records: MoneyRecord[]): MoneyRow[] {
       title: r.memo,
       price: `${amount.text}元`,
       text: stampText(r.createtime),
-      text1: '',
+      text1: incomeBreakdown(r),
       rightText: '',
       isFail: false,
       reason: '',
       priceTone: amount.tone,
+      orderId: r.order_id,
     }
   })
 }

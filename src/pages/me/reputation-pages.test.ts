@@ -14,7 +14,7 @@ import LevelPage from './level.vue'
 import { resetSpies } from '@/testing/effects'
 import { REFUSED } from '@/testing/scriptedServer'
 
-vi.mock('@/util/request', () => ({ post: vi.fn() }))
+vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).pairedRequest())
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'navTo', 'switchTab'))
 
 const postMock = vi.mocked(post)
@@ -122,6 +122,38 @@ describe('level page', () => {
 })
 
 describe('statistics page', () => {
+  it('charts the income of the 13 weeks with the figures as text, and none for a single day', async () => {
+    vi.useFakeTimers()
+    try {
+      const bar = (label: string, money: string, sns: string[]) => ({
+        label,
+        from: 0,
+        to: 0,
+        money,
+        orders: sns.map((sn, i) => ({ order_id: i + 1, order_sn: sn, money: '1.00' })),
+      })
+      const chart = [bar('09-28~10-04', '320.00', ['JL1']), bar('10-05~10-11', '0.00', []), bar('12-14~12-20', '60.00', ['JL2', 'JL3'])]
+      postMock.mockImplementation(async (_path, data) => (Number(data?.type) === 5 ? [{ money: '380.00', chart }, true] : [{ money: '0.00' }, true]))
+      const page = mountPage(IncomeDataPage)
+      wrapper = page.wrapper
+      await flushPromises()
+      expect(wrapper.find('.st-chart').exists()).toBe(false)
+      await wrapper.findAll('.st-tab').find((t) => t.text() === '近三月')!.trigger('click')
+      vi.advanceTimersByTime(0)
+      await flushPromises()
+      expect(calls(urls.orderStat).at(-1)?.[1]).toEqual({ type: 5 })
+      expect(wrapper.find('.st-chart .st-block-title').text()).toBe('近三月每周入账')
+      expect(wrapper.findAll('.income-chart__text li').map((li) => li.text())).toEqual(['09-28~10-04 入账 320.00元，1单', '12-14~12-20 入账 60.00元，2单'])
+      expect(wrapper.find('.income-chart__plot').attributes('aria-hidden')).toBe('true')
+      await wrapper.findAll('.st-tab').find((t) => t.text() === '今天')!.trigger('click')
+      vi.advanceTimersByTime(0)
+      await flushPromises()
+      expect(wrapper.find('.st-chart').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('shows the figures of the selected period when the answers of overlapping taps come back out of order', async () => {
     vi.useFakeTimers()
     try {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { post } from '@/util/request'
 import { navBack, toast } from '@/util/globals'
 import { urls } from '@/util/urls'
@@ -11,16 +12,20 @@ import BookingPage from './booking.vue'
 import RetryPage from './retry.vue'
 import { resetSpies } from '@/testing/effects'
 import { OK, REFUSED } from '@/testing/scriptedServer'
+import { clashQuestionFor } from '@/visit/visitClash'
 
-vi.mock('@/util/request', () => ({ post: vi.fn() }))
+vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).pairedRequest())
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack'))
 vi.mock('@/host/dialler', () => ({ dialler: { call: vi.fn(async () => undefined) } }))
+vi.mock('@/visit/visitClash', () => ({ clashQuestionFor: vi.fn(async () => '') }))
 
 const postMock = vi.mocked(post)
 type Answer = Awaited<ReturnType<typeof post>>
 
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
+  // the keys of the master's actions are kept per master, the session's
+  setActivePinia(createPinia())
   postMock.mockReset()
   resetSpies()
 })
@@ -73,6 +78,22 @@ describe('bid page', () => {
     expect(ordersPosts(urls.orderBid)).toEqual([[urls.orderBid, { order_id: '41', price: '33.33', feedback: '十年经验' }]])
     expect(vi.mocked(toast)).toHaveBeenLastCalledWith('提交成功')
     expect(navBack).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, Answer, string | null]>([
+    ['comparable orders', [{ count: 23, min: '180.00', max: '260.00', median: '220.00', days: 90 }, true], '同类订单成交价 ¥180–¥260，中位 ¥220 · 近90天23单'],
+    ['too few of them', [null, true], null],
+    ['a failed call', REFUSED, null],
+  ])('guidance from %s', async (_name, guide, text) => {
+    postMock.mockImplementation(async (path) => (path === urls.system ? [{ sys_benefit_percent: 10 }, true] : path === urls.quoteGuide ? guide : OK))
+    const page = mountPage(BidPage, { id: '41' })
+    wrapper = page.wrapper
+    await flushPromises()
+    expect(sentPosts()).toContainEqual([urls.quoteGuide, { order_id: '41' }])
+    const line = page.wrapper.find('.guide')
+    expect(line.exists() ? line.text() : null).toBe(text)
+    // the price field stays empty: guidance is not a suggestion typed in for him
+    expect((page.wrapper.find('.price-input input').element as HTMLInputElement).value).toBe('')
   })
 
   it('without a configuration shows "抽成比例：%" and a fee of 0', async () => {
@@ -157,6 +178,7 @@ describe('booking page', () => {
   it('"预约成功" untouched confirms the remembered window, then sends it without a reason', async () => {
     const w = await openBooking()
     await submitButton(w).trigger('click')
+    await flushPromises()
     expect(dialog()?.textContent).toContain('您预约的时间为2026-12-23 08:00-20:00请务必在预约时间内上门并打开APP签到')
     expect(postMock).not.toHaveBeenCalled()
     dialogButton('确定').click()
@@ -164,6 +186,18 @@ describe('booking page', () => {
     expect(sentPosts()).toEqual([[urls.orderBooking, { order_id: '10', wish_time: '2026-12-23 08:00-20:00', wish_result: 1, reason: '' }]])
     expect(toast).toHaveBeenCalledWith('提交成功')
     expect(navBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('a window that clashes with another booked visit says so in the confirm dialog, and can still be sent', async () => {
+    vi.mocked(clashQuestionFor).mockResolvedValueOnce('与 08:00-12:00 的上门时间重叠，仍要提交吗？')
+    const w = await openBooking()
+    await submitButton(w).trigger('click')
+    await flushPromises()
+    expect(vi.mocked(clashQuestionFor)).toHaveBeenLastCalledWith('10', '2026-12-23 08:00-20:00', null)
+    expect(document.querySelector('[data-clash]')?.textContent).toBe('与 08:00-12:00 的上门时间重叠，仍要提交吗？')
+    dialogButton('确定').click()
+    await flushPromises()
+    expect(ordersPosts(urls.orderBooking)).toHaveLength(1)
   })
 
   it('a window whose start went by while the page was open is stopped with the server\'s message', async () => {

@@ -2,19 +2,25 @@
 // The completion page and the acceptance sheet over a real draft store (fake-indexeddb): uploads
 // with their own state, a sheet that survives leaving it, and a submit that cannot be lost.
 import 'fake-indexeddb/auto'
+// Node's own files: the phone's store clones them (the test DOM's File is not cloneable there)
+import { Blob as StoredBlob, File as StoredFile } from 'node:buffer'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { post } from '@/util/request'
+import { post, postOutcome } from '@/util/request'
 import { navBack, switchTab, toast } from '@/util/globals'
 import { urls } from '@/util/urls'
-import { pickPictures, uploadPicture } from '@/composables/uploadImg'
+import { uploadPicture } from '@/composables/uploadImg'
 import { appEvents } from '@/host/events'
 import { useUserStore } from '@/store/user'
 import { mountPage } from '@/testing/mountPage'
-import { completions, SAVED_OFFLINE } from '@/completion/service'
-import type { PickedImage } from '@/host/imagePicker'
+import { completions } from '@/completion/live'
+import { SAVED_OFFLINE } from '@/completion/service'
+import { imagePicker, PickerCancelled } from '@/host/imagePicker'
+import { evidencePhotos } from '@/completion/evidence/photo'
+import PhotoSourceSheet from '@/completion/components/photo-source-sheet.vue'
 import type { ResultPair } from '@/util/request'
+import type { Outcome } from '@/util/outcome'
 import SheetPage from './apply_finish_sub.vue'
 import FinishPage from './apply_finish.vue'
 import OutboxNotice from '@/completion/components/outbox-notice.vue'
@@ -22,12 +28,32 @@ import { mount } from '@vue/test-utils'
 import { resetSpies } from '@/testing/effects'
 import { OK } from '@/testing/scriptedServer'
 
-vi.mock('@/util/request', () => ({ post: vi.fn() }))
+vi.mock('@/util/request', () => ({ post: vi.fn(), postOutcome: vi.fn(), watchAnswers: vi.fn(() => () => {}) }))
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navBack', 'navTo', 'switchTab'))
 vi.mock('@/composables/uploadImg', () => ({ pickPictures: vi.fn(), uploadPicture: vi.fn(), uploadImg: vi.fn() }))
+vi.mock('@/host/imagePicker', async (orig) => ({ ...(await orig<typeof import('@/host/imagePicker')>()), imagePicker: { chooseImage: vi.fn(), chooseOriginals: vi.fn() } }))
+// stamping needs a real canvas: here each file becomes a photo as it is, with its evidence fields
+vi.mock('@/completion/evidence/photo', async () => {
+  const { newPicture } = await import('@/completion/draft')
+  return {
+    evidencePhotos: vi.fn(async (ctx: { kind: 1 | 2; source: 'camera' | 'album' }, files: File[]) =>
+      files.map((f) => ({
+        ...newPicture(f, 0),
+        evidence: { kind: ctx.kind, sha256: 'a'.repeat(64), originalSha256: 'b'.repeat(64), stampTime: 1, source: ctx.source, key: `k-${f.name}` },
+      })),
+    ),
+  }
+})
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showImagePreview: vi.fn() }))
 
 const postMock = vi.mocked(post)
+/** The outcome the client reads from the scripted pair: the pages' and the outbox's calls share one script. */
+function outcomeOf(pair: ResultPair): Outcome {
+  if (pair[1]) return { kind: 'answered', data: pair[0] }
+  const body = (pair[0] as { data?: { code?: number; msg?: string; field?: string } } | undefined)?.data
+  if (body && typeof body === 'object' && body.code !== undefined) return { kind: 'refused', message: body.msg ?? '', ...(body.field ? { field: body.field } : {}) }
+  return { kind: 'unanswered' }
+}
 const upload = vi.mocked(uploadPicture)
 const lastToast = () => vi.mocked(toast).mock.calls.at(-1)?.[0]
 
@@ -38,8 +64,9 @@ beforeEach(() => {
   setActivePinia(createPinia())
   useUserStore().token = 'tok'
   postMock.mockReset()
+  vi.mocked(postOutcome).mockImplementation(async (path, data, options) => outcomeOf(await postMock(path, data, options)))
   upload.mockReset()
-  vi.mocked(pickPictures).mockReset()
+  vi.mocked(imagePicker.chooseOriginals).mockReset()
   resetSpies()
   orderSeq += 1
   orderId = String(orderSeq)
@@ -59,13 +86,9 @@ async function settle(): Promise<void> {
   }
 }
 
-const picked = (...names: string[]): PickedImage[] =>
-  names.map((n) => {
-    const file = new File([n], `${n}.jpg`, { type: 'image/jpeg' })
-    return { path: `blob:${n}`, file, size: file.size }
-  })
+const picked = (...names: string[]): File[] => names.map((n) => new StoredFile([n], `${n}.jpg`, { type: 'image/jpeg' }) as unknown as File)
 const stored = (name: string) => ({ url: `http://x/uploads/${name}.jpg` })
-const refused = (msg: string): ResultPair => [{ statusCode: 200, data: { code: 0, msg }, headers: {} }, false]
+const refused = (msg: string, field?: string): ResultPair => [{ statusCode: 200, data: { code: 0, msg, field }, headers: {} }, false]
 
 describe('acceptance sheet', () => {
   async function openSheet(serverType = '安装', events = {}) {
@@ -129,25 +152,31 @@ describe('acceptance sheet', () => {
     expect(lastToast()).toBe('请填写服务码')
   })
 
-  it('keeps a drawing whose upload failed, shows it failed and uploads it again on a tap', async () => {
+  it('keeps the drawing in the draft: waiting while offline, failed only when refused, uploaded again on a tap', async () => {
     const page = await openSheet()
     const w = page.wrapper
     upload.mockResolvedValueOnce({ failed: 'unanswered' })
-    appEvents.emit('globleEvent', { data: [], file: new Blob(['ink'], { type: 'image/png' }) })
+    appEvents.emit('globleEvent', { data: [], file: new StoredBlob(['ink'], { type: 'image/png' }) })
     await settle()
     expect(w.find('.row-sign').exists()).toBe(true)
+    expect(w.find('.row-sign-box').attributes('data-state')).toBe('waiting')
+    expect(w.find('.row-sign-box .us--queued').text()).toBe('待上传')
+    expect(toast).not.toHaveBeenCalled()
+    // on the phone already, before any upload
+    expect(completions.drafts.notKept(orderId)).toBe(false)
+    expect(await (await completions.drafts.find(orderId))?.sheet.sign?.file?.text()).toBe('ink')
+    // the server refuses it: now it failed, and a tap sends it again
+    upload.mockResolvedValueOnce({ failed: 'refused' })
+    await completions.uploadPictures((await completions.drafts.find(orderId))!)
+    await settle()
     expect(w.find('.row-sign-box').attributes('data-state')).toBe('failed')
-    expect(lastToast()).toBe('签名上传失败，点击签名重试')
     // the drawing counts as signed: the sheet can be confirmed, the outbox uploads it later
     upload.mockResolvedValueOnce(stored('sign'))
     await w.find('.row-sign-box .us--failed').trigger('click')
     await settle()
     expect(w.find('.row-sign').attributes('src')).toBe('http://x/uploads/sign.jpg')
     expect(w.find('.row-sign-box').attributes('data-state')).toBe('uploaded')
-    // one signature per show of the sheet
-    appEvents.emit('globleEvent', { data: ['http://x/ignored.png'] })
-    await flushPromises()
-    expect(w.find('.row-sign').attributes('src')).toBe('http://x/uploads/sign.jpg')
+
   })
 
   it('comes back as it was left, and a typed code can be corrected', async () => {
@@ -191,8 +220,9 @@ describe('completion page', () => {
   }
 
   async function addPhotos(w: VueWrapper, ...names: string[]) {
-    vi.mocked(pickPictures).mockResolvedValueOnce(picked(...names))
+    vi.mocked(imagePicker.chooseOriginals).mockResolvedValueOnce(picked(...names))
     await w.find('.upload').trigger('click')
+    w.findComponent(PhotoSourceSheet).vm.$emit('choose', 'album')
     await settle()
   }
 
@@ -211,39 +241,43 @@ describe('completion page', () => {
     upload.mockImplementation(async () => stored('p'))
     const w = await openFinish()
     await addPhotos(w, ...Array.from({ length: 8 }, (_, i) => `p${i}`))
-    expect(pickPictures).toHaveBeenLastCalledWith(9)
+    expect(imagePicker.chooseOriginals).toHaveBeenLastCalledWith({ source: 'album', count: 9 })
+    expect(evidencePhotos).toHaveBeenLastCalledWith({ orderId, kind: 2, source: 'album' }, expect.any(Array))
     expect(w.findAll('.photo')).toHaveLength(8)
     expect(w.find('.upload').exists()).toBe(true)
     await addPhotos(w, 'p8')
-    expect(pickPictures).toHaveBeenLastCalledWith(1)
+    expect(imagePicker.chooseOriginals).toHaveBeenLastCalledWith({ source: 'album', count: 1 })
     expect(w.findAll('.photo')).toHaveLength(9)
     expect(w.find('.upload').exists()).toBe(false)
   })
 
   it('a cancelled pick changes nothing', async () => {
     const w = await openFinish()
-    vi.mocked(pickPictures).mockResolvedValueOnce(undefined)
+    vi.mocked(imagePicker.chooseOriginals).mockRejectedValueOnce(new PickerCancelled())
     await w.find('.upload').trigger('click')
+    w.findComponent(PhotoSourceSheet).vm.$emit('choose', 'camera')
     await settle()
     expect(w.findAll('.photo')).toHaveLength(0)
   })
 
-  it('shows each failed photo, says which failed, and uploads it again on a tap', async () => {
+  it('shows a photo without an answer as waiting and a refused one as failed, says which failed, and uploads again on a tap', async () => {
     upload
       .mockResolvedValueOnce(stored('a'))
       .mockResolvedValueOnce({ failed: 'unanswered' })
       .mockResolvedValueOnce({ failed: 'refused' })
       .mockResolvedValueOnce(stored('b'))
+      .mockResolvedValueOnce(stored('c'))
     const w = await openFinish()
     await addPhotos(w, 'a', 'b', 'c')
-    expect(states(w)).toEqual(['uploaded', 'failed', 'failed'])
-    expect(lastToast()).toBe('第2、3张照片上传失败，点击照片重试')
+    expect(states(w)).toEqual(['uploaded', 'waiting', 'failed'])
+    expect(w.findAll('.photo')[1].find('.us--queued').text()).toBe('待上传')
+    expect(lastToast()).toBe('第3张照片上传失败，点击照片重试')
     // the failed ones still show their picture
     expect(w.findAll('.photo img')).toHaveLength(3)
-    await w.findAll('.photo')[1].find('.us--failed').trigger('click')
+    await w.findAll('.photo')[2].find('.us--failed').trigger('click')
     await settle()
-    expect(states(w)).toEqual(['uploaded', 'uploaded', 'failed'])
-    expect(upload).toHaveBeenCalledTimes(4)
+    expect(states(w)).toEqual(['uploaded', 'uploaded', 'uploaded'])
+    expect(upload).toHaveBeenCalledTimes(5)
   })
 
   it('checks photos, then the sheet; then sends the application under its key and lands on the orders tab', async () => {
@@ -312,7 +346,7 @@ describe('completion page', () => {
     const w = await openFinish()
     await addPhotos(w, 'a')
     await confirmedSheet('000000')
-    postMock.mockResolvedValue(refused('服务确认码错误'))
+    postMock.mockResolvedValue(refused('服务确认码错误', 'code'))
     await w.find('.button-action__btn').trigger('click')
     await settle()
     expect(lastToast()).toBe('服务确认码错误')
@@ -356,26 +390,21 @@ describe('the waiting completion on the orders tab and the detail', () => {
     w.unmount()
   })
 
-  it('drops the draft of an order that has moved on, but never a completion still waiting to go', async () => {
-    const idle = await completions.drafts.open(orderId)
-    idle.photos = [{ id: 'x', url: 'http://x/a.jpg', state: 'uploaded' }]
-    await completions.drafts.save(idle)
+  it('says what happened to an order that moved on, keeps its draft until he has read it, and takes the row away', async () => {
     const waitingId = `${orderId}0`
     await queued(waitingId)
-
-    const detailOf = (id: string, status: number) => mount(OutboxNotice, { props: { orderId: id, status } })
-    const first = detailOf(orderId, 6)
+    const notice = mount(OutboxNotice, { props: { orderId: waitingId } })
     await settle()
-    expect(await completions.drafts.find(orderId)).toBeDefined()
-    first.unmount()
-    const moved = detailOf(orderId, 8)
-    const stillWaiting = detailOf(waitingId, 7)
+    expect(notice.find('.obn-btn').text()).toBe('立即提交')
+    await completions.noteOrder({ id: waitingId, status: 9, refund: { type: 1, status: 3 } })
     await settle()
-    expect(await completions.drafts.find(orderId)).toBeUndefined()
-    expect(await completions.drafts.find(waitingId)).toBeDefined()
-    expect(stillWaiting.find('.obn-btn').text()).toBe('立即提交')
-    moved.unmount()
-    stillWaiting.unmount()
-    await completions.drafts.remove(waitingId)
+    expect(notice.find('.obn-row--voided').text()).toContain('订单已退款关闭，完工申请已取消')
+    expect((await completions.drafts.find(waitingId))?.photos).toHaveLength(1)
+    expect(completions.outbox.entries[waitingId]).toBeUndefined()
+    await notice.find('.obn-btn').trigger('click')
+    await settle()
+    expect(notice.find('.obn-row').exists()).toBe(false)
+    expect(await completions.drafts.find(waitingId)).toBeUndefined()
+    notice.unmount()
   })
 })

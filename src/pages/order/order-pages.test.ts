@@ -253,11 +253,20 @@ describe('order detail', () => {
 
   it('booking and sign-in open their pages with the order facts as JSON', async () => {
     const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'false' })
-    await answer(DETAIL, [{ status: 5, nickname: '王女士', address_city: '杭州市&西湖区', usermobile: '139', extend: { book_server_timestr: '2026-12-24 08:00-12:00' } }, true])
+    await answer(DETAIL, [
+      {
+        status: 5, nickname: '王女士', address_city: '杭州市&西湖区', address_detail: '古墩路701号紫金广场C座803', usermobile: '139', lat: 30.29, lng: 120.09,
+        name: '家具安装', server_type: '安装', extend: { book_server_timestr: '2026-12-24 08:00-12:00', server_options: '{&quot;title&quot;:&quot;厨房吊柜&quot;}' },
+      },
+      true,
+    ])
     await wrapper.findAll('.oa-bar button')[1].trigger('click')
     const url = new URL(`http://x${effects.nav[0]}`)
     expect(url.pathname).toBe('/pages/order/sign')
-    expect(JSON.parse(url.searchParams.get('info')!)).toEqual({ time: '2026-12-24 08:00-12:00', addr: '杭州市&西湖区' })
+    // the spec's two facts, and what tells this job from the day's others
+    expect(JSON.parse(url.searchParams.get('info')!)).toEqual({
+      time: '2026-12-24 08:00-12:00', addr: '杭州市&西湖区', name: '王女士', job: '厨房吊柜安装', detail: '古墩路701号紫金广场C座803', lat: 30.29, lng: 120.09,
+    })
   })
 
   it('rejecting needs a reason; the decision is sent, the dialog closes and the page reloads 200 ms later', async () => {

@@ -9,7 +9,7 @@ import ForgetPasswordPage from './forgetPassword.vue'
 import { resetSpies } from '@/testing/effects'
 import { mountPage } from '@/testing/mountPage'
 
-vi.mock('@/util/request', () => ({ post: vi.fn() }))
+vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).pairedRequest())
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navTo', 'navBack'))
 
 const postMock = vi.mocked(post)

@@ -12,7 +12,7 @@ import VerifyPage from './verify.vue'
 import { resetSpies } from '@/testing/effects'
 import { mountPage } from '@/testing/mountPage'
 
-vi.mock('@/util/request', () => ({ post: vi.fn() }))
+vi.mock('@/util/request', async () => (await import('@/testing/scriptedServer')).pairedRequest())
 vi.mock('@/host/feedback', () => ({ feedback: { showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() } }))
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).spiedGlobals(await orig(), 'toast', 'navTo', 'reLaunch'))
 

@@ -37,6 +37,7 @@ async function open(page: Component, query: Record<string, string> = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  localStorage.clear()
   setActivePinia(createPinia())
   resetServer()
   resetEffects()
@@ -235,13 +236,18 @@ describe('withdrawal', () => {
     expect(w.find('.button-action__btn').attributes('disabled') !== undefined).toBe(disabled)
   })
 
+  const aliOnly = { ali_status: 1, ali_mobile: '13800000001', ali_name: '张建国', wechat_status: 0, wechat_nickname: '', wechat_open_id: '' }
+
+  /** Alipay bound; the amount typed and "提现" tapped; a pre-check that was sent is answered ok. */
   async function apply(amount = '50') {
     useUserStore().UPDATE_USER_INFO({ pay_password: 1 })
     useUserStore().token = 'tok'
     const w = await open(Withdraw, { money: '837.30', mineMoney: '50.00' })
-    await w.findAll('.pa-dot')[0].trigger('click')
+    await answer(urls.bindInfo, [aliOnly, true])
     await w.find('input[name="amount"]').setValue(amount)
     await w.find('.button-action__btn').trigger('click')
+    await flushPromises()
+    if (pending(urls.withdrawCheck).length) await answer(urls.withdrawCheck, [null, true])
     return w
   }
   const enterPassword = async (w: Awaited<ReturnType<typeof apply>>) => {
@@ -278,17 +284,118 @@ describe('withdrawal', () => {
     expect((w.find('input[name="amount"]').element as HTMLInputElement).value).toBe('60.00')
     // the master corrects and tries again with fresh boxes
     await w.find('.button-action__btn').trigger('click')
+    await answer(urls.withdrawCheck, [null, true])
     await enterPassword(w)
     expect(pending(urls.applyWithdraw)).toHaveLength(1)
   })
 
-  it('no answer at all says "提现失败" and goes back, where the balance reloads; an expired session stays on login', async () => {
+  it('chooses the bound Alipay account, shown masked; an unbound WeChat cannot be chosen and leads to binding it', async () => {
+    useUserStore().UPDATE_USER_INFO({ pay_password: 1 })
+    const page = mountPage(Withdraw, { money: '837.30', mineMoney: '50.00' })
+    const w = page.wrapper
+    await flushPromises()
+    await answer(urls.bindInfo, [aliOnly, true])
+    const option = (v: string) => w.find(`.payout__option[data-value="${v}"]`)
+    expect(option('2').attributes('aria-checked')).toBe('true')
+    expect(option('2').text()).toBe('支付宝138****0001')
+    expect(option('3').text()).toContain('未绑定')
+    await option('3').trigger('click')
+    expect(option('3').attributes('aria-checked')).toBe('false')
+    await option('3').find('.payout__bind').trigger('click')
+    expect(effects.nav).toEqual(['/pages/wallet/bind'])
+    // bound meanwhile: read again on return, and now WeChat may be chosen
+    page.show()
+    await answer(urls.bindInfo, [{ ...aliOnly, wechat_status: 1, wechat_nickname: '建国', wechat_open_id: 'wx123456' }, true])
+    await option('3').trigger('click')
+    expect(option('3').attributes('aria-checked')).toBe('true')
+    expect(option('3').text()).toContain('建国')
+  })
+
+  it('with nothing bound nothing is chosen, and the button says to bind an account before asking the server', async () => {
+    useUserStore().UPDATE_USER_INFO({ pay_password: 1 })
+    const w = await open(Withdraw, { money: '837.30', mineMoney: '50.00' })
+    await answer(urls.bindInfo, [{ ...aliOnly, ali_status: 0, ali_mobile: '' }, true])
+    expect(w.findAll('.payout__option[aria-checked="true"]')).toHaveLength(0)
+    await w.find('input[name="amount"]').setValue('60')
+    await w.find('.button-action__btn').trigger('click')
+    expect(effects.toasts).toEqual(['请先绑定提现账户'])
+    expect(pending(urls.withdrawCheck)).toHaveLength(0)
+  })
+
+  it('accounts that failed to load on open are asked for again at the tap, not taken as none bound', async () => {
+    useUserStore().UPDATE_USER_INFO({ pay_password: 1 })
+    const w = await open(Withdraw, { money: '837.30', mineMoney: '50.00' })
+    await answer(urls.bindInfo, [new Error('offline'), false])
+    await w.find('input[name="amount"]').setValue('60')
+    await w.find('.button-action__btn').trigger('click')
+    await answer(urls.bindInfo, [aliOnly, true])
+    expect(effects.toasts).toEqual([])
+    expect(pending(urls.withdrawCheck)[0].fields).toEqual({ money: '60.00', type: 1 })
+  })
+
+  it('a refusal of the pre-check opens no password sheet and keeps the amount', async () => {
+    useUserStore().UPDATE_USER_INFO({ pay_password: 1 })
+    const w = await open(Withdraw, { money: '837.30', mineMoney: '50.00' })
+    await answer(urls.bindInfo, [aliOnly, true])
+    await w.find('input[name="amount"]').setValue('60')
+    await w.find('.button-action__btn').trigger('click')
+    expect(pending(urls.withdrawCheck)[0].fields).toEqual({ money: '60.00', type: 1 })
+    await answer(urls.withdrawCheck, [refused('提现金额超过可提现余额'), false])
+    expect(w.findComponent({ name: 'ValidCode' }).exists()).toBe(false)
+    expect(pending(urls.applyWithdraw)).toHaveLength(0)
+    expect((w.find('input[name="amount"]').element as HTMLInputElement).value).toBe('60.00')
+  })
+
+  it('without a password says so before the amount, leads to setting it and keeps the amount for the return', async () => {
+    useUserStore().UPDATE_USER_INFO({ pay_password: 0 })
+    const page = mountPage(Withdraw, { money: '837.30', mineMoney: '50.00' })
+    const w = page.wrapper
+    await flushPromises()
+    await answer(urls.bindInfo, [aliOnly, true])
+    expect(w.find('.withdraw__pwd').text()).toContain('首次提现需设置提现密码')
+    await w.find('input[name="amount"]').setValue('234')
+    await w.find('.withdraw__pwd-go').trigger('click')
+    expect(effects.nav).toEqual(['/pages/wallet/pwd'])
+    // the password page sets it in the session and goes back
+    useUserStore().UPDATE_USER_INFO({ pay_password: 1 })
+    page.show()
+    await answer(urls.bindInfo, [aliOnly, true])
+    expect(w.find('.withdraw__pwd').exists()).toBe(false)
+    expect((w.find('input[name="amount"]').element as HTMLInputElement).value).toBe('234')
+    await w.find('.button-action__btn').trigger('click')
+    expect(pending(urls.withdrawCheck)[0].fields).toEqual({ money: '234.00', type: 1 })
+  })
+
+  it('no answer at all is not called failed: it settles from the records, also after a restart', async () => {
     let w = await apply('60')
     await enterPassword(w)
     await answer(urls.applyWithdraw, [new Error('offline'), false])
-    expect(effects.toasts).toEqual(['提现失败'])
+    expect(effects.toasts).toEqual(['提交结果未知，正在确认…'])
+    expect(w.find('.withdraw__unknown').text()).toBe('提交结果未知，正在确认…')
+    // the list does not come either: the page asks again, the button stays shut
+    await answer(urls.withdraw, [new Error('offline'), false])
+    await answer(urls.applyWithdraw, [new Error('offline'), false])
+    expect(effects.backs).toBe(0)
+    expect(w.find('.button-action__btn').attributes('disabled')).toBeDefined()
+
+    // the app starts again: the withdrawal of that key is settled from the list, where it stands filed
+    document.body.innerHTML = ''
+    resetEffects()
+    w = await open(Withdraw, { money: '100.00', mineMoney: '50' })
+    await answer(urls.bindInfo, [aliOnly, true])
+    expect(effects.toasts).toEqual(['提交结果未知，正在确认…'])
+    const now = Math.floor(Date.now() / 1000)
+    await answer(urls.withdraw, [[{ id: 9, desc: '提现', money: '60.00', createtime: now, handeltime: 0, handelresult: 0, handel_msg: '' }], true])
+    expect(effects.toasts).toEqual(['提交结果未知，正在确认…', '提交成功 审核中'])
     vi.advanceTimersByTime(300)
     expect(effects.backs).toBe(1)
+    // settled: a later visit starts clean, and a new withdrawal is a new action
+    document.body.innerHTML = ''
+    resetEffects()
+    w = await open(Withdraw, { money: '100.00', mineMoney: '50' })
+    await answer(urls.bindInfo, [aliOnly, true])
+    expect(pending(urls.withdraw)).toHaveLength(0)
+    expect(effects.toasts).toEqual([])
 
     document.body.innerHTML = ''
     resetEffects()

@@ -44,8 +44,10 @@ export interface UserInfo {
   score: number
   /** Wallet balance. */
   money: MoneyText
-  /** Income of the last 30 days. */
+  /** Income of the last `income_days` days. */
   income: MoneyText
+  /** The span of `income` in days (30), so the app can name it. */
+  income_days: number
   /** Withdrawals under review. */
   cash_count: MoneyText
   /** Deposit: 1 not paid, 2 paid, 3 top-up due. */

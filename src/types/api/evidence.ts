@@ -2,6 +2,9 @@
 // digests the phone computed, the times of its stamp and of its receipt, and its place in the order's
 // chain of records.
 
+/** The refusal of a record whose stored copy does not hash to the digest sent: upload it again. */
+export const EVIDENCE_MISMATCH = '照片校验失败，请重新上传'
+
 /** 1 before the work ("施工前"), 2 after it ("完工"). */
 export type EvidenceKind = 1 | 2
 

@@ -1,5 +1,6 @@
 // Answers of the order calls: lists, counters, detail, messages.
 import type { MoneyText } from './envelope'
+import type { EvidenceRecord } from './evidence'
 
 /** The customer's after-sale request on an order. */
 export interface OrderRefundInfo {
@@ -106,6 +107,10 @@ export interface OrderDetail extends OrderRecord {
   extend: OrderExtend
   /** This master's quote, when he made one. */
   offer?: OrderOffer
+  /** When this master signed in on site (Unix seconds); absent before. */
+  sign_time?: number
+  /** The before and after photos of the order in chain order, once he signed in. */
+  evidence?: EvidenceRecord[]
 }
 
 /** `orderAnalysis`: counters of the orders tab. */

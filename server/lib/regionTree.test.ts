@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { buildRegionTree, cityFiles, ensureRegionData, loadRegionIndex, loadRegionTree, REGION2_FILE, type DivisionSource } from './region-data'
+import { buildRegionTree, cityFiles, ensureRegionData, loadRegionIndex, loadRegionTree, REGION2_FILE, type DivisionSource } from './regionTree'
 import { brotliCompressSync } from 'node:zlib'
-import type { RegionNode } from '../src/util/region'
+import type { RegionNode } from '../../src/util/region'
 
 const codeForm = [/^\d{2}0000$/, /^\d{4}00$/, /^\d{6}$/, /^\d{9}$/]
 
@@ -59,7 +59,8 @@ describe('generated region data', () => {
     // What a phone downloads for the area page: a city's districts and streets, a few KB at most.
     expect(brotliCompressSync(hangzhou.text).length).toBeLessThan(2000)
     expect(Math.max(...files.map((f) => brotliCompressSync(f.text).length))).toBeLessThan(8000)
-  })
+    // compressing every city's file is seconds of CPU: more than the default limit on a busy machine
+  }, 30_000)
 
   it('indexes every division by code with its level and parent', () => {
     const index = loadRegionIndex()
