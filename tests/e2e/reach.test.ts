@@ -125,6 +125,15 @@ describe('every screen, filled, at 375 and 320 wide', () => {
       await page.goto(serverUrl())
       await arrived(page, 'pages/public/verify')
       await look(page, 'public/verify')
+      // skipped: the home page's reminder, then the new masters' advertisement
+      await top(page).getByRole('button', { name: '跳过' }).click()
+      await arrived(page, 'pages/index')
+      await page.locator('.verify-modal').waitFor({ state: 'visible' })
+      await look(page, 'index (verification reminder)')
+      await page.locator('.base-modal', { has: page.locator('.verify-modal') }).locator('.base-modal__close').click()
+      await page.locator('.ad-modal').waitFor({ state: 'visible' })
+      await settle(page)
+      await look(page, 'index (advertisement)')
       await context.close()
     }
 
@@ -134,11 +143,6 @@ describe('every screen, filled, at 375 and 320 wide', () => {
     page.setDefaultTimeout(10_000)
     await page.goto(serverUrl())
     await arrived(page, 'pages/index')
-    if (await page.locator('.base-modal__close').isVisible()) {
-      await look(page, 'index (advertisement)')
-      await page.locator('.base-modal__close').click()
-      await settle(page)
-    }
     await look(page, 'index')
     await visit(page, 'pages/index', () => tapText(page, '如何接单'), 'pages/home/how')
     await visit(page, 'pages/index', () => tapText(page, '平台规则'), 'pages/home/rule')
