@@ -95,6 +95,39 @@ describe('open connections', () => {
   })
 })
 
+describe('requests that take too long or say too much', () => {
+  /** What the server answers on a socket before closing it: its status line. */
+  function lastWords(s: net.Socket): Promise<string> {
+    return new Promise((resolve) => {
+      let text = ''
+      s.on('data', (d: Buffer) => (text += d.toString()))
+      s.once('close', () => resolve(text.split('\r\n')[0]))
+    })
+  }
+
+  it('closes a request whose body trickles past the request timeout', async () => {
+    const port = await serve({ headersTimeout: 1, requestTimeout: 2 })
+    const s = await connect(port)
+    const answer = lastWords(s)
+    s.write('POST /api/user/server_online HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\na')
+    const drip = setInterval(() => s.writable && s.write('a'), 300)
+    try {
+      expect(await closedWithin(s, 5000)).toBe(true)
+    } finally {
+      clearInterval(drip)
+    }
+    expect(await answer).toBe('HTTP/1.1 408 Request Timeout')
+  })
+
+  it('refuses a head over the header size limit', async () => {
+    const port = await serve({ maxHeaderBytes: 2048 })
+    const s = await connect(port)
+    const answer = lastWords(s)
+    s.write(`POST /api/user/server_online HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Filler: ${'a'.repeat(4096)}\r\nContent-Length: 0\r\n\r\n`)
+    expect(await answer).toBe('HTTP/1.1 431 Request Header Fields Too Large')
+  })
+})
+
 describe('host names', () => {
   it.each([
     ['rebind.evil.example:8080', 421],
