@@ -180,6 +180,8 @@ describe('evidence photos', () => {
     const beforeStates = () => evidence.locator('[data-kind="before"] .ev-cell[data-state]').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))
     // no network: they wait to be sent (a failure is only what the server refuses)
     await expect.poll(beforeStates, { timeout: 20_000 }).toEqual(['waiting', 'waiting'])
+    await expect.poll(() => page.locator('.photo-source-sheet:visible').count()).toBe(0)
+    await evidence.scrollIntoViewIfNeeded()
     await page.screenshot({ path: '/tmp/evidence-before-offline.png' })
 
     // Three of the finished work: two with the camera, one old picture from the album.
