@@ -1,10 +1,9 @@
 // Toast, loading indicator, confirm dialog and action sheet, drawn with Vant.
 import { showToast as vantToast, closeToast, showLoadingToast, showConfirmDialog, showDialog, type ToastWrapperInstance } from 'vant'
-import { CLOSE_OVERLAY } from '@/util/a11y'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, type ActionSheetAction } from 'vant'
+import { ActionSheet, type ActionSheetAction, type ActionSheetProps } from 'vant'
 import 'vant/es/action-sheet/style/index'
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
@@ -118,7 +117,8 @@ export const feedback: Feedback = {
             title,
             cancelText: '取消',
             closeOnClickAction: true,
-            overlayProps: CLOSE_OVERLAY,
+            // the dimmed layer closes the sheet: it says so (Vant passes the attribute on to it)
+            overlayProps: { 'aria-label': '关闭' } as unknown as ActionSheetProps['overlayProps'],
             onSelect: (_: ActionSheetAction, index: number) => (chosen = index),
             onClosed: () => {
               app.unmount()
