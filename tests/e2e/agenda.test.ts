@@ -214,8 +214,9 @@ describe('today\'s agenda', () => {
     expect(await banner.getAttribute('data-key')).toBe((await mine())[0].tag)
     expect(await banner.innerText()).toContain('预约即将截止')
     // it stands under the title bar: the back button stays free to tap
-    const [bar, shown] = await Promise.all([top(page).locator('.cu-custom').boundingBox(), banner.boundingBox()])
-    expect(shown!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height)
+    const bar = (await top(page).locator('.cu-custom').boundingBox())!
+    // (once it has slid in)
+    await expect.poll(async () => (await banner.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height)
     await banner.click()
     await expect.poll(() => topRoute(page)).toBe('pages/order/detail')
     expect(new URL(page.url()).hash).toContain(`orderId=${waiting}`)

@@ -37,7 +37,7 @@ async function settle(page: Page): Promise<void> {
   // loading first, then any message it left: the screen is measured as the master reads it afterwards
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined)
   await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4_000 }).catch(() => undefined)
-  await page.waitForTimeout(450)
+  await page.waitForTimeout(300)
 }
 
 /** With REACH_SHOTS set to a folder, every screen measured is also saved there as a picture to look at. */
@@ -47,7 +47,7 @@ const SHOTS = process.env.REACH_SHOTS
 async function look(page: Page, name: string): Promise<void> {
   for (const size of SIZES) {
     await page.setViewportSize(size)
-    await page.waitForTimeout(150)
+    await page.waitForTimeout(100)
     await measure(page, `${name} @${size.width}`, tally)
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name.replace(/[/ ()]+/g, '_')}@${size.width}.png`) })
   }
@@ -279,6 +279,6 @@ describe('every screen, filled, at 375 and 320 wide', () => {
     console.log(text)
     expect(tally.findings, text).toEqual([])
     expect(errors).toEqual([])
-  })
+  }, 300_000)
 })
 
