@@ -83,7 +83,7 @@ async function openApp(): Promise<Phone> {
   // The home page's advertisement may cover the app at any moment of the first seconds.
   await phone.page.addLocatorHandler(phone.page.locator('.base-modal__close'), (l) => l.click())
   // The seeded day is full: a new visit time may overlap another booked visit, which these flows keep anyway.
-  await phone.page.addLocatorHandler(phone.page.locator('.van-dialog:has(.van-dialog__header:text-is("时间冲突"))'), (d) => d.locator('.van-dialog__confirm').click())
+  await phone.page.addLocatorHandler(phone.page.locator('.van-dialog:visible', { hasText: '仍要提交吗' }), (d) => d.locator('.van-dialog__confirm').click())
   await phone.page.goto(serverUrl())
   await expect.poll(() => topRoute(phone.page)).toBe('pages/index')
   return phone
