@@ -100,6 +100,8 @@ async function openApp(): Promise<Phone> {
   phone.page.setDefaultTimeout(10_000)
   // The home page's advertisement may cover the app during the first seconds.
   await phone.page.addLocatorHandler(phone.page.locator('.base-modal__body:has(.ad-modal) .base-modal__close'), (l) => l.click())
+  // Other flows book this master's days too: a moved visit may overlap one of them, and is kept anyway.
+  await phone.page.addLocatorHandler(phone.page.locator('.van-dialog:visible', { hasText: '仍要提交吗' }), (d) => d.locator('.van-dialog__confirm').click())
   await phone.page.goto(serverUrl())
   await expect.poll(() => topRoute(phone.page)).toBe('pages/index')
   return phone
