@@ -65,19 +65,22 @@ describe('unused uploads', () => {
     const token = await login(t.app, t.settings.demoReadyMobile)
     const used = (await upload(token)).data
     const unused = (await upload(token)).data
+    const listed = (await upload(token)).data
     expect(await call(t.app, '/api/worker/profile', { avatar: used }, token)).toMatchObject({ code: 1 })
     const name = (address: string) => path.basename(new URL(address).pathname)
+    // a bare name inside a list of some table counts as well as a whole address
+    t.app.ctx.db.prepare("INSERT INTO config (key, value) VALUES ('probe', ?)").run(`seed/a.png,${name(listed)}`)
 
     t.clock.advance(23 * 3600)
     expect(sweepUploads(t.app.ctx)).toEqual([])
     t.clock.advance(3600)
     expect(sweepUploads(t.app.ctx)).toEqual([name(unused)])
-    expect(files()).toEqual([name(used)])
+    expect(files().sort()).toEqual([name(used), name(listed)].sort())
     // the seed's own pictures are no upload of anyone's
     expect(fs.readdirSync(path.join(t.settings.uploadsDir, 'seed')).length).toBeGreaterThan(0)
     // the avatar changed: its old picture is now unused too
     expect(await call(t.app, '/api/worker/profile', { avatar: '' }, token)).toMatchObject({ code: 1 })
     expect(sweepUploads(t.app.ctx)).toEqual([name(used)])
-    expect(files()).toEqual([])
+    expect(files()).toEqual([name(listed)])
   })
 })
