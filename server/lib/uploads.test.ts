@@ -11,12 +11,16 @@ afterEach(async () => {
   await t?.close()
 })
 
-/** A PNG of about `kb` kilobytes, uploaded by the master of `token`. */
-async function upload(token: string, kb = 1): Promise<Envelope<string>> {
+/** A PNG of about `kb` kilobytes, uploaded by the master of `token`: the answer and its HTTP status. */
+async function uploadAnswer(token: string, kb = 1): Promise<{ status: number; retryAfter: unknown; answer: Envelope<string> }> {
   const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(kb * 1024, 1)])
   const { payload, headers } = multipart('image', 'photo.png', png)
   const res = await t.app.inject({ method: 'POST', url: '/api/worker/image_upload', payload, headers: { ...headers, token } })
-  return res.json() as Envelope<string>
+  return { status: res.statusCode, retryAfter: res.headers['retry-after'], answer: res.json() as Envelope<string> }
+}
+
+async function upload(token: string, kb = 1): Promise<Envelope<string>> {
+  return (await uploadAnswer(token, kb)).answer
 }
 
 const files = () => fs.readdirSync(t.settings.uploadsDir).filter((n) => n !== 'seed')
@@ -43,7 +47,8 @@ describe('upload quotas', () => {
     const token = await login(t.app, t.settings.demoReadyMobile)
     expect((await upload(token)).code).toBe(1)
     expect((await upload(token)).code).toBe(1)
-    expect(await upload(token)).toMatchObject({ code: 0, msg: UPLOADS_TOO_FAST })
+    // a limit like the others: HTTP 429 and when to come back
+    expect(await uploadAnswer(token)).toMatchObject({ status: 429, retryAfter: '60', answer: { code: 0, msg: UPLOADS_TOO_FAST } })
     t.clock.advance(61)
     expect((await upload(token)).code).toBe(1)
   })
