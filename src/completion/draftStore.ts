@@ -85,13 +85,23 @@ export function draftRepository(store: OfflineStore, now: () => number = Date.no
     save(draft) {
       const key = keyOf(draft.owner ?? '', draft.orderId)
       if (removed.has(key)) return Promise.resolve(true)
-      return queue(key, async () => {
-        // another tab (or window) may have stored photos of its own meanwhile
-        const stored = await store.get<CompletionDraft>(key).catch(() => undefined)
-        if (stored && stored.updatedAt > (draft.updatedAt ?? 0)) mergeStored(draft, stored)
-        draft.updatedAt = Math.max(now(), (stored?.updatedAt ?? 0) + 1)
-        await store.set(key, plainDraft(draft))
-      })
+      let rev = 0
+      // one transaction: another tab (or window) may have stored photos of its own meanwhile, and
+      // none writes between this read and this write
+      const update =
+        store.update?.bind(store) ??
+        (async <T>(k: string, fn: (stored: T | undefined) => T) => store.set(k, fn(await store.get<T>(k).catch(() => undefined))))
+      return queue(key, () =>
+        update<CompletionDraft>(key, (stored) => {
+            const storedRev = stored ? (stored.rev ?? 1) : 0
+            if (stored && storedRev > (draft.rev ?? 0)) mergeStored(draft, stored)
+            draft.updatedAt = now()
+            rev = storedRev + 1
+          return { ...plainDraft(draft), rev }
+        }).then(() => {
+          draft.rev = rev
+        }),
+      )
     },
     remove(orderId, master = owner()) {
       const key = keyOf(master, orderId)
