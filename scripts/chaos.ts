@@ -1,6 +1,8 @@
 // `npm run chaos [-- --runs N] [--seed S]`: N random fault schedules over the app's completion
 // service, outbox, draft store and action keys against the real sandbox server, then one line per
-// invariant with its violations and the seed of the first to replay it (`--runs 1 --seed <seed>`).
+// invariant with its violations and the seed of the first. The runs share one server, whose clock
+// and tables the earlier schedules moved: a failure at seed S replays with `--seed 1 --runs S`
+// (the same first seed and as many runs).
 import { parseArgs } from 'node:util'
 import { chaos, INVARIANTS, type Invariant } from './chaos/run'
 

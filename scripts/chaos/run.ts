@@ -163,7 +163,12 @@ class Phone {
     this.store = {
       ...raw,
       set: (k, v) => (this.storageFull ? full() : raw.set(k, v)),
-      update: (k, fn) => (this.storageFull ? full() : raw.update!(k, fn)),
+      // a full store still reads: the transaction fails at its write
+      update: async (k, fn) => {
+        if (!this.storageFull) return raw.update!(k, fn)
+        fn(await raw.get(k))
+        return full()
+      },
     }
     this.phoneMs = () => w.t.clock.now * 1000
   }
@@ -354,10 +359,10 @@ export async function runSchedule(w: World, seed: number): Promise<RunReport> {
       submitted = true
       const result = await app.service.submit(d)
       phone.count(`submit ${result}`)
+      // the completion page says the phone could not keep it whatever the send met (apply_finish.vue)
+      if (result !== 'sent') toldNotKept = app.drafts.notKept(orderId, A)
       if (result === 'unanswered') {
-        const notKept = app.drafts.notKept(orderId)
-        toldNotKept = notKept
-        const told = notKept ? NOT_KEPT : SAVED_OFFLINE
+        const told = toldNotKept ? NOT_KEPT : SAVED_OFFLINE
         if (told === SAVED_OFFLINE) {
           const stored = await phone.store.get<CompletionDraft>(`completion:${A}:${orderId}`).catch(() => undefined)
           if (!stored?.outbox) violate('savedIsStored', `"${SAVED_OFFLINE}" shown but the store holds no waiting completion`)
@@ -425,7 +430,7 @@ export async function runSchedule(w: World, seed: number): Promise<RunReport> {
   for (let round = 0; round < 4; round++) {
     // the drafts whose save the phone refused are saved again on the next change
     const d = await app.drafts.find(orderId)
-    if (d && app.drafts.notKept(orderId)) await app.drafts.save(d)
+    if (d && app.drafts.notKept(orderId, A)) await app.drafts.save(d)
     await app.service.outbox.flush(true)
   }
   // the withdrawal page and the action keys: what is unknown is settled
@@ -474,7 +479,7 @@ export async function runSchedule(w: World, seed: number): Promise<RunReport> {
     const missing = [...added].filter((id) => !kept.has(id))
     if (missing.length) violate('noPhotoLost', `${missing.length} of ${added.size} photos gone from the draft`)
   }
-  if (applied === 1 && draft && !draft.voided) violate('appliedOrWaiting', 'applied, yet still shown waiting')
+  if (applied === 1 && (shown?.state === 'waiting' || shown?.state === 'sending')) violate('appliedOrWaiting', 'applied, yet still shown waiting')
 
   if (withdrawal?.tried) {
     const cents = Math.round(Number(withdrawal.money) * 100)

@@ -38,7 +38,7 @@ describe('the draft store', () => {
     const quota: OfflineStore = {
       ...store,
       set: (k, v) => (full ? refuse() : store.set(k, v)),
-      update: (k, fn) => (full ? refuse() : store.update!(k, fn)),
+      update: async (k, fn) => (full ? (fn(await store.get(k)), refuse()) : store.update!(k, fn)),
     }
     const repo = draftRepository(quota, clock, () => '7')
     const d = await repo.open('42')

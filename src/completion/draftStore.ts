@@ -26,8 +26,8 @@ export interface DraftRepository {
   all(): Promise<CompletionDraft[]>
   /** The current master's drafts in memory now; reactive, for screens that list them. */
   loaded(): CompletionDraft[]
-  /** Whether the phone refused the last save of this order's draft (it lives in memory only). */
-  notKept(orderId: string): boolean
+  /** Whether the phone refused the last save of this order's draft (it lives in memory only); the current master's, or `master`'s. */
+  notKept(orderId: string, master?: string): boolean
 }
 
 /** `owner` names the master logged in now ("" without a session). */
@@ -124,7 +124,7 @@ export function draftRepository(store: OfflineStore, now: () => number = Date.no
       return out
     },
     loaded: () => [...live.values()].filter(mine),
-    notKept: (orderId) => unkept.has(keyOf(owner(), orderId)),
+    notKept: (orderId, master = owner()) => unkept.has(keyOf(master, orderId)),
   }
   return repo
 }
