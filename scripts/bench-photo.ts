@@ -1,8 +1,10 @@
 // Evidence photos on a phone's CPU: three 12-megapixel camera pictures picked at once on the
-// completion page of the built app, each shrunk to 1600 px, stamped and encoded (in the stamp worker),
-// both digests computed, at 1× and 4× CPU slowdown in chromium. Prints per photo the stamp-and-compress
-// time and the size of the copy that is sent, the time until the three thumbnails show, and the
-// longest task the page's main thread ran meanwhile.
+// completion page of the built app, each shrunk to 1600 px, stamped, encoded and hashed with its
+// original, at 1× and 4× CPU slowdown in chromium: in the stamp worker, and once more on a phone
+// without workers (the page's own thread). Prints per photo the stamp-and-compress time and the size
+// of the copy that is sent, the time until the three thumbnails show, and the longest task the page's
+// main thread ran meanwhile. Chromium's CPU slowdown reaches the page's thread, not its workers: the
+// worker rows are unthrottled, the page-thread row shows the work itself at 4×.
 //
 //   npm run bench:photo      on its own (builds the app, starts a sandbox); bench:web runs it too
 import { execSync, spawnSync } from 'node:child_process'
@@ -19,6 +21,7 @@ const PHOTOS = 3
 const TARGETS = { stampMs4x: 1000, sentBytes: 1024 * 1024, longTaskMs: 50 }
 
 interface PhotoRun {
+  label: string
   cpu: number
   stamps: { ms: number; place: string; size: number; width: number; height: number }[]
   photoMs: number[]
@@ -95,7 +98,7 @@ const route = async (page: Page, expected: string) => {
   throw new Error(`did not reach ${expected}`)
 }
 
-async function pickRun(page: Page, files: string[], cpu: number): Promise<PhotoRun> {
+async function pickRun(page: Page, files: string[], cpu: number, label = ''): Promise<PhotoRun> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   const before = await topPage(page).locator('.photo').count()
@@ -120,7 +123,7 @@ async function pickRun(page: Page, files: string[], cpu: number): Promise<PhotoR
   }, since)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await cdp.detach()
-  return { cpu, thumbnailsMs, ...read }
+  return { label, cpu, thumbnailsMs, ...read }
 }
 
 const ms = (n: number) => `${Math.round(n)} ms`
@@ -138,24 +141,40 @@ export async function photoBench(origin: string, mobile: string, password: strin
   })
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jl-bench-photo-'))
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
-      geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'], serviceWorkers: 'block',
-    })
-    await context.addInitScript((entries: Record<string, unknown>) => {
-      if (!sessionStorage.getItem('__seeded')) {
-        sessionStorage.setItem('__seeded', '1')
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
-      }
-      const list: PerformanceEntry[] = []
-      ;(window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks = list
-      new PerformanceObserver((l) => list.push(...l.getEntries())).observe({ type: 'longtask', buffered: true })
-    }, loggedInKeys(login.userinfo))
-    const page = await context.newPage()
-    page.setDefaultTimeout(20_000)
-    await page.addLocatorHandler(page.locator('.base-modal__body:has(.ad-modal) .base-modal__close'), (l) => l.click())
-    await page.goto(origin)
-    await route(page, 'pages/index')
+    /** The completion page of an order on a fresh phone; `workers: false` is a phone without them. */
+    const completionPage = async (order: number, workers: boolean) => {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
+        geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'], serviceWorkers: 'block',
+      })
+      await context.addInitScript(
+        ({ entries, noWorkers }: { entries: Record<string, unknown>; noWorkers: boolean }) => {
+          if (!sessionStorage.getItem('__seeded')) {
+            sessionStorage.setItem('__seeded', '1')
+            for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+          }
+          if (noWorkers) Reflect.deleteProperty(globalThis, 'Worker')
+          const list: PerformanceEntry[] = []
+          ;(window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks = list
+          new PerformanceObserver((l) => list.push(...l.getEntries())).observe({ type: 'longtask', buffered: true })
+        },
+        { entries: loggedInKeys(login.userinfo), noWorkers: !workers },
+      )
+      const page = await context.newPage()
+      page.setDefaultTimeout(20_000)
+      await page.addLocatorHandler(page.locator('.base-modal__body:has(.ad-modal) .base-modal__close'), (l) => l.click())
+      await page.goto(origin)
+      await route(page, 'pages/index')
+      await page.locator('.tab-bar__item', { hasText: '订单' }).click()
+      await route(page, 'pages/order/index')
+      await topPage(page).locator('.fi-entry', { hasText: '待完工' }).click()
+      await route(page, 'pages/order/status')
+      await topPage(page).locator(`.order-status[data-order-id="${order}"] .os-btn-main`).click()
+      await route(page, 'pages/order/apply_finish')
+      return { context, page }
+    }
+
+    const { context, page } = await completionPage(orderId, true)
     const picture = path.join(dir, 'camera-12mp.jpg')
     const made = await cameraPicture(page, picture)
     const files = Array.from({ length: PHOTOS }, (_, i) => {
@@ -163,22 +182,19 @@ export async function photoBench(origin: string, mobile: string, password: strin
       fs.copyFileSync(picture, f)
       return f
     })
-
-    await page.locator('.tab-bar__item', { hasText: '订单' }).click()
-    await route(page, 'pages/order/index')
-    await topPage(page).locator('.fi-entry', { hasText: '待完工' }).click()
-    await route(page, 'pages/order/status')
-    await topPage(page).locator(`.order-status[data-order-id="${orderId}"] .os-btn-main`).click()
-    await route(page, 'pages/order/apply_finish')
-
     // a first pick warms the worker up, as a master's first photo of the day would
     await pickRun(page, files.slice(0, 1), 1)
-    const runs = [await pickRun(page, files, 1), await pickRun(page, files, 4)]
+    const runs = [await pickRun(page, files, 1, 'worker'), await pickRun(page, files, 4, 'worker')]
+    await context.close()
+    const bare = await completionPage(await workingOrder(origin, token, Number(login.userinfo.id)), false)
+    await pickRun(bare.page, files.slice(0, 1), 1)
+    runs.push(await pickRun(bare.page, files, 4, 'no worker'))
+    await bare.context.close()
 
     const lines = [
       `Evidence photos: ${PHOTOS} pictures of 4000×3000 (${kb(made.bytes)} JPEG each) picked at once on the completion page`,
       '',
-      '| CPU | stamp and compress, per photo (median) | with both digests | copy sent | thumbnails after | main thread: longest task, tasks > 50 ms |',
+      '| phone | CPU | stamp, compress and digests per photo (median, where) | copy sent | 3 thumbnails after | main thread: longest task, tasks > 50 ms |',
       '|---|---|---|---|---|---|',
     ]
     for (const r of runs) {
@@ -186,17 +202,22 @@ export async function photoBench(origin: string, mobile: string, password: strin
       const place = [...new Set(r.stamps.map((s) => s.place))].join('/')
       const dims = r.stamps[0] ? `${r.stamps[0].width}×${r.stamps[0].height}` : '-'
       lines.push(
-        `| ${r.cpu}× | ${ms(median(r.stamps.map((s) => s.ms)))} (${place}) | ${ms(median(r.photoMs))} | ${dims}, ${kb(median(sizes))} (max ${kb(Math.max(...sizes))}) | ${ms(r.thumbnailsMs)} | ${ms(Math.max(0, ...r.longTasks))}, ${r.longTasks.filter((t) => t > 50).length} |`,
+        `| ${r.label} | ${r.cpu}× | ${ms(median(r.photoMs))} (${place}) | ${dims}, ${kb(median(sizes))} (max ${kb(Math.max(...sizes))}) | ${ms(r.thumbnailsMs)} | ${ms(Math.max(0, ...r.longTasks))}, ${r.longTasks.filter((t) => t > 50).length} |`,
       )
     }
-    const slow = runs[1]
+    // the work itself at 4× is what the page thread shows; the worker keeps the page's frames short
+    const throttled = median(runs[2].photoMs)
     const gaps: string[] = []
-    if (median(slow.stamps.map((s) => s.ms)) > TARGETS.stampMs4x) gaps.push(`stamp at 4× ${ms(median(slow.stamps.map((s) => s.ms)))} > ${ms(TARGETS.stampMs4x)}`)
+    if (throttled > TARGETS.stampMs4x) gaps.push(`a photo takes ${ms(throttled)} of CPU at 4× > ${ms(TARGETS.stampMs4x)}`)
     if (Math.max(...runs.flatMap((r) => r.stamps.map((s) => s.size))) > TARGETS.sentBytes) gaps.push(`a sent copy over ${kb(TARGETS.sentBytes)}`)
-    const longest = Math.max(0, ...runs.flatMap((r) => r.longTasks))
-    if (longest > TARGETS.longTaskMs) gaps.push(`a main-thread task of ${ms(longest)} > ${ms(TARGETS.longTaskMs)} while picking`)
-    lines.push('', gaps.length ? `Photo targets missed: ${gaps.join('; ')}` : `Photo targets met: stamp at 4× under ${ms(TARGETS.stampMs4x)}, copies under ${kb(TARGETS.sentBytes)}, no main-thread task over ${ms(TARGETS.longTaskMs)}`)
-    await context.close()
+    const longest = Math.max(0, ...runs.slice(0, 2).flatMap((r) => r.longTasks))
+    if (longest > TARGETS.longTaskMs) gaps.push(`with the worker, a main-thread task of ${ms(longest)} > ${ms(TARGETS.longTaskMs)} while picking`)
+    lines.push(
+      '',
+      gaps.length
+        ? `Photo targets missed: ${gaps.join('; ')}`
+        : `Photo targets met: a photo under ${ms(TARGETS.stampMs4x)} of CPU at 4×, copies under ${kb(TARGETS.sentBytes)}, no main-thread task over ${ms(TARGETS.longTaskMs)} with the worker`,
+    )
     return lines
   } finally {
     await browser.close()

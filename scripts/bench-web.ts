@@ -4,8 +4,9 @@
 //
 //   npm run bench:web                 three Lighthouse runs per page
 //   BENCH_RUNS=1 npm run bench:web    a quick look
-//   BENCH_PAGES=home npm run bench:web   only these Lighthouse runs: names (intro, home, orders,
-//                                        returning) or 1-based numbers, comma list; others are refused
+//   BENCH_PAGES=home npm run bench:web   only these runs: names (intro, home, orders, returning, and
+//                                        tabs for the tab-switch trace) or 1-based numbers, comma list;
+//                                        a name it does not know is refused
 //   BENCH_REQUESTS=1 npm run bench:web   each run's requests, in order
 //   BENCH_TRACE=<file> npm run bench:web   keeps the trace of the tab switches (chromium's JSON)
 //   (the evidence photos' stamp-and-compress figures of scripts/bench-photo.ts close the full run)
@@ -21,6 +22,9 @@ import { loggedInKeys } from '../tests/e2e/loggedInKeys'
 import { photoBench } from './bench-photo'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+/** The Lighthouse pages BENCH_PAGES may name, in their order, and the tab-switch trace. */
+const PAGE_IDS = ['intro', 'home', 'orders', 'returning'] as const
+const TABS = 'tabs'
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const READY = process.env.DEMO_READY_MOBILE || '13800000001'
 const NEWCOMER = process.env.DEMO_NEW_MOBILE || '13800000002'
@@ -172,6 +176,8 @@ function failedAudits(lhr: Lhr, category: string): string[] {
 function printRequests(name: string, lhr: Lhr, origin: string): void {
   type Row = { networkRequestTime: number; networkEndTime: number; resourceType: string; transferSize: number; priority: string; url: string }
   const rows = (lhr.audits['network-requests']?.details as { items?: Row[] } | undefined)?.items ?? []
+  const metrics = (lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {}
+  console.log(`  observed (unthrottled) first paint ${metrics.observedFirstContentfulPaint} ms, largest paint ${metrics.observedLargestContentfulPaint} ms`)
   console.log(`  requests of ${name}:`)
   for (const r of rows) {
     console.log(`    ${Math.round(r.networkRequestTime)}-${Math.round(r.networkEndTime)} ms ${r.resourceType} ${r.priority} ${kb(r.transferSize)} ${r.url.replace(origin, '')}`)
@@ -430,6 +436,16 @@ async function tabSwitches(origin: string, keys: Keys, rounds: number): Promise<
   }
 }
 
+/** Prints the tab switches; gives the longest forced layout. */
+function printSwitches(switches: SwitchResult): number {
+  const forcedMax = Math.max(0, ...switches.forced)
+  console.log(
+    `Tab switches back to home at ${CPU_SLOWDOWN}× CPU (${switches.switches}): tap to next frame ${switches.taps.map((t) => `${t} ms`).join(', ')}; ` +
+      `forced style/layout ${switches.forced.length} times, longest ${forcedMax.toFixed(1)} ms, ${switches.forced.reduce((a, b) => a + b, 0).toFixed(1)} ms in all`,
+  )
+  return forcedMax
+}
+
 // ---------------------------------------------------------------------------------------------------
 // The build's own sizes
 
@@ -500,7 +516,7 @@ function table(rows: { name: string; s: PageScore }[]): string {
 
 async function main(): Promise<void> {
   // A name it does not know stops the run before the build, instead of measuring everything.
-  chooseScenarios(['intro', 'home', 'orders', 'returning'].map((id) => ({ id })), process.env.BENCH_PAGES)
+  chooseScenarios([...PAGE_IDS, TABS].map((id) => ({ id })), process.env.BENCH_PAGES)
   build()
   const sizes = buildSizes()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jl-bench-web-'))
@@ -518,7 +534,8 @@ async function main(): Promise<void> {
       { id: 'returning', name: 'returning start (home, kept answers)', keys: ready.keys, returning: true },
     ]
     const only = process.env.BENCH_PAGES ?? ''
-    const chosen = chooseScenarios(scenarios, only)
+    const picked = chooseScenarios([...scenarios, { id: TABS, name: '', keys: {} }], only)
+    const chosen = scenarios.filter((sc) => picked.includes(sc))
     const results: { name: string; s: PageScore; failed: string[] }[] = []
     for (const sc of chosen) {
       const runs: PageScore[] = []
@@ -534,7 +551,8 @@ async function main(): Promise<void> {
     }
 
     if (only.length) {
-      console.log(`\n${table(results)}`)
+      if (results.length) console.log(`\n${table(results)}`)
+      if (picked.some((p) => p.id === TABS)) printSwitches(await tabSwitches(origin, ready.keys, 5))
       return
     }
     const switches = await tabSwitches(origin, ready.keys, 5)
@@ -557,11 +575,7 @@ async function main(): Promise<void> {
     console.log(`\nBuild: entry CSS ${kb(sizes.entryCss)} gzip, entry JS ${kb(sizes.entryJs)} gzip, ${sizes.chunks} files; largest ${sizes.largest.name} ${kb(sizes.largest.size)} gzip`)
     console.log(`Repeat visit: ${repeat.downloaded.length} JS/CSS files downloaded again${repeat.downloaded.length ? `: ${repeat.downloaded.join(', ')}` : ''}`)
     console.log(`Area page, tap to districts (Slow 4G + ${CPU_SLOWDOWN}× CPU in chromium): ${sec(area)} (runs: ${areaRuns.map(sec).join(', ')})`)
-    const forcedMax = Math.max(0, ...switches.forced)
-    console.log(
-      `Tab switches back to home at ${CPU_SLOWDOWN}× CPU (${switches.switches}): tap to next frame ${switches.taps.map((t) => `${t} ms`).join(', ')}; ` +
-        `forced style/layout ${switches.forced.length} times, longest ${forcedMax.toFixed(1)} ms, ${switches.forced.reduce((a, b) => a + b, 0).toFixed(1)} ms in all`,
-    )
+    const forcedMax = printSwitches(switches)
     for (const [cpu, r] of [[1, scroll1], [CPU_SLOWDOWN, scroll4]] as const) {
       console.log(`List of 300 waiting orders scrolled to its end at ${cpu}× CPU: ${r.items} items, ${r.longTasks} long tasks, longest ${r.longest} ms, ${r.blocking} ms blocking`)
     }

@@ -62,6 +62,12 @@ describe('open connections', () => {
     expect(await ask(await connect(port, '127.0.0.2'))).toBe('HTTP/1.1 200 OK')
   })
 
+  it('leaves the per-client cap off for a trusted reverse proxy, whose connections carry every phone', async () => {
+    const port = await serve({ maxConnectionsPerClient: 2, trustProxy: ['127.0.0.1'] })
+    const held = await Promise.all([1, 2, 3, 4].map(() => connect(port)))
+    expect(await Promise.all(held.map((s) => closedWithin(s, 300)))).toEqual([false, false, false, false])
+  })
+
   it("at the total cap, a newcomer closes the crowd's connection idle the longest; the crowd's own reconnection is turned away", async () => {
     const port = await serve({ maxConnections: 4, maxConnectionsPerClient: 100 })
     const crowd = [await connect(port, '127.0.0.3'), await connect(port, '127.0.0.3'), await connect(port, '127.0.0.3')]
@@ -95,6 +101,39 @@ describe('open connections', () => {
   })
 })
 
+describe('requests that take too long or say too much', () => {
+  /** What the server answers on a socket before closing it: its status line. */
+  function lastWords(s: net.Socket): Promise<string> {
+    return new Promise((resolve) => {
+      let text = ''
+      s.on('data', (d: Buffer) => (text += d.toString()))
+      s.once('close', () => resolve(text.split('\r\n')[0]))
+    })
+  }
+
+  it('closes a request whose body trickles past the request timeout', async () => {
+    const port = await serve({ headersTimeout: 1, requestTimeout: 2 })
+    const s = await connect(port)
+    const answer = lastWords(s)
+    s.write('POST /api/user/server_online HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\na')
+    const drip = setInterval(() => s.writable && s.write('a'), 300)
+    try {
+      expect(await closedWithin(s, 5000)).toBe(true)
+    } finally {
+      clearInterval(drip)
+    }
+    expect(await answer).toBe('HTTP/1.1 408 Request Timeout')
+  })
+
+  it('refuses a head over the header size limit', async () => {
+    const port = await serve({ maxHeaderBytes: 2048 })
+    const s = await connect(port)
+    const answer = lastWords(s)
+    s.write(`POST /api/user/server_online HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Filler: ${'a'.repeat(4096)}\r\nContent-Length: 0\r\n\r\n`)
+    expect(await answer).toBe('HTTP/1.1 431 Request Header Fields Too Large')
+  })
+})
+
 describe('host names', () => {
   it.each([
     ['rebind.evil.example:8080', 421],
@@ -108,6 +147,14 @@ describe('host names', () => {
     expect(res.statusCode).toBe(status)
     if (status === 421) expect(res.json()).toEqual({ code: 0, data: null, msg: '请通过服务器的地址访问' })
     else expect(res.json()).toMatchObject({ code: 1 })
+  })
+})
+
+describe('host names beyond the API', () => {
+  it.each(['/', '/uploads/seed/goods1.png', '/static/logo.png'])('GET %s under a foreign name answers HTTP 421, under its own name not', async (url) => {
+    t = await testApp()
+    expect((await t.app.inject({ method: 'GET', url, headers: { host: 'rebind.evil.example' } })).statusCode).toBe(421)
+    expect((await t.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8080' } })).statusCode).not.toBe(421)
   })
 })
 

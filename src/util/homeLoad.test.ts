@@ -156,7 +156,17 @@ describe('home load cycle', () => {
     expect(h.count(urls.home)).toBe(4)
     expect([h.count(urls.tip), h.count(urls.ad), h.log.ads.length, h.log.pushes.length]).toEqual([1, 1, 1, 1])
     expect(h.loader.needUpdate).toBe(true)
-    expect([h.log.loading, h.log.hidden]).toEqual([4, 4])
+    // Only the first load blocks the page with the indicator; reloads over shown figures are quiet.
+    expect([h.log.loading, h.log.hidden]).toEqual([1, 1])
+  })
+
+  it('a reload over a page that never showed figures shows the indicator', async () => {
+    const h = harness({ [urls.home]: [{ ok: false }, homeOk()], [urls.tip]: [tipsOk], [urls.ad]: [adOk] })
+    await h.loader.open()
+    h.loader.onHide()
+    await h.loader.onShow()
+    expect([h.log.loading, h.log.hidden]).toEqual([2, 2])
+    expect(h.view.records).toEqual([{ id: 1, status: 1 }])
   })
 
   it('a show without a hide before it does not reload', async () => {

@@ -133,10 +133,13 @@ export function createHomeLoader(view: HomeView, deps: HomeLoaderDeps): HomeLoad
 
   // Decided when the load starts, not when its answer lands: a master who taps away while the
   // first answer is on its way must still get his push binding and the intro pictures.
+  // A reload over figures already on screen runs without the modal indicator: coming back to the
+  // tab must not block his next tap or restyle the whole document twice for a spinner.
   async function load(madeOnOpen: boolean): Promise<void> {
-    deps.showLoading()
+    const quiet = !madeOnOpen && view.loaded === true
+    if (!quiet) deps.showLoading()
     const [answer, ok] = await deps.post<HomeAnswer>(urls.home)
-    deps.hideLoading()
+    if (!quiet) deps.hideLoading()
     if (!ok) return
     applyHome(view, answer)
     if (madeOnOpen && !extrasStarted) {

@@ -15,3 +15,12 @@ export function refusalText(payload: unknown): string {
   if (typeof payload !== 'object' || payload === null || !('data' in payload)) return ''
   return envelopeText((payload as HttpAnswer).data)
 }
+
+/** The request field a refusal is about (`field` of the answer), "" when it names none. */
+export function refusalField(payload: unknown): string {
+  if (typeof payload !== 'object' || payload === null || !('data' in payload)) return ''
+  const body = (payload as HttpAnswer).data
+  if (typeof body !== 'object' || body === null) return ''
+  const { field } = body as { field?: unknown }
+  return typeof field === 'string' ? field : ''
+}

@@ -97,6 +97,19 @@ describe('an expired session (401)', () => {
     expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 
+  it('says so when a login on another device ended it, the server\'s other words aside', async () => {
+    loggedIn()
+    http.request.mockResolvedValue(answer({ code: 401, msg: '账号已在其他设备登录' }))
+    expect(await post('/api/x')).toEqual(['', false])
+    expect(toast).toHaveBeenCalledWith('账号已在其他设备登录')
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/public/login')
+    vi.mocked(toast).mockClear()
+    loggedIn()
+    http.request.mockResolvedValue(answer({ code: 401, msg: '登录状态过期，请重新登录' }))
+    await post('/api/x')
+    expect(toast).toHaveBeenCalledWith('登录状态过期')
+  })
+
   it('stays on a public page', async () => {
     loggedIn()
     nav.currentPages.mockReturnValue([{ route: 'pages/public/login', options: {} }])

@@ -45,9 +45,17 @@ function isEmptyBody(body: unknown): boolean {
 
 const isErrorStatus = (status: number): boolean => !(status >= 200 && status < 300)
 
-/** The server said the session is over: "登录状态过期", the session ended, the login page (for every caller, uploads too). */
-export function sessionExpired(): void {
-  feedback.showToast('登录状态过期')
+/** The server's word for a session that a login on another device ended (the session cap). */
+export const SIGNED_IN_ELSEWHERE = '账号已在其他设备登录'
+
+/** What the master is told of an ended session: "登录状态过期", unless the server said his login went elsewhere. */
+function sessionEndText(body: unknown): string {
+  return envelopeText(body) === SIGNED_IN_ELSEWHERE ? SIGNED_IN_ELSEWHERE : '登录状态过期'
+}
+
+/** The server said the session is over: the toast, the session ended, the login page (for every caller, uploads too). */
+export function sessionExpired(reason = '登录状态过期'): void {
+  feedback.showToast(reason)
   useUserStore().logout()
   const pages = pageStack.currentPages()
   const topRoute = pages[pages.length - 1]?.route ?? ''
@@ -58,7 +66,7 @@ export function sessionExpired(): void {
 
 /** Tells the master what became of an answered call (unless the caller says it himself). */
 function explain(outcome: Outcome<unknown>, answer: HttpAnswer, options: RequestOptions): void {
-  if (outcome.kind === 'expired') return sessionExpired()
+  if (outcome.kind === 'expired') return sessionExpired(sessionEndText(answer.data))
   if (options.silent || outcome.kind === 'answered') return
   const body = answer.data
   if (isEnvelope(body)) {

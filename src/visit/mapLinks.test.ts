@@ -1,6 +1,6 @@
 import gcoord from 'gcoord'
 import { describe, expect, it } from 'vitest'
-import { mapLink, MAP_APPS, type MapApp, type MapPlatform } from './mapLinks'
+import { mapLink, MAP_APPS, routeLink, type MapApp, type MapPlatform } from './mapLinks'
 import { external } from '@/host/external'
 
 const address = '浙江省杭州市 西湖区文三路478号'
@@ -51,5 +51,41 @@ describe('mapLink', () => {
   it('ignores a position that is not one (0,0 or out of range)', () => {
     expect(mapLink('amap', { address, latitude: 0, longitude: 0 }, 'android').app).toMatch(/^androidamap:\/\/poi\?/)
     expect(mapLink('tencent', { address, latitude: 95, longitude: 120 }, 'android').app).toMatch(/search/)
+  })
+})
+
+describe('routeLink', () => {
+  const stops = [
+    { address: '西湖区天目山路518号', latitude: 30.2716, longitude: 120.0716 },
+    { address: '西湖区文三路478号', latitude: 30.2776, longitude: 120.1227 },
+    { address: '上城区天城路1号', latitude: 30.2908, longitude: 120.2128 },
+    { address: '滨江区滨盛路3867号', latitude: 30.2086, longitude: 120.2125 },
+    { address: '余杭区文一西路1818号', latitude: 30.2926, longitude: 120.0046 },
+  ]
+
+  it.each<[MapPlatform, RegExp]>([
+    ['android', /^androidamap:\/\/route\/plan\/\?/],
+    ['ios', /^iosamap:\/\/path\?/],
+  ])('leads 高德 on %s through the stops in order, the last as the destination', (platform, scheme) => {
+    const link = routeLink('amap', stops.slice(0, 3), platform)
+    expect(link.app).toMatch(scheme)
+    expect(external.canOpen(link.app)).toBe(true)
+    expect(params(link.app)).toMatchObject({ dlat: '30.2908', dlon: '120.2128', vian: '2', vialats: '30.2716|30.2776', vialons: '120.0716|120.1227' })
+    expect(link.allStops).toBe(true)
+  })
+
+  it('goes as far as 高德 takes it on a longer day, and says the rest was left out', () => {
+    const link = routeLink('amap', stops, 'android')
+    expect(params(link.app)).toMatchObject({ vian: '3', dlat: '30.2086' })
+    expect(link.allStops).toBe(false)
+  })
+
+  it.each<MapApp>(['baidu', 'tencent', 'system'])('gives %s the first stop alone', (app) => {
+    const link = routeLink(app, stops, 'android')
+    expect(link).toEqual({ ...mapLink(app, stops[0], 'android'), allStops: false })
+  })
+
+  it('takes the first stop alone when a stop has no coordinates', () => {
+    expect(routeLink('amap', [stops[0], { address: '拱墅区某小区' }], 'ios').allStops).toBe(false)
   })
 })

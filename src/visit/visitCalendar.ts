@@ -5,6 +5,7 @@ import { fileHandOver } from '@/host/fileHandOver'
 import { writeVisitCalendar, type CalendarVisit } from './ics'
 import { filterPhone } from '@/util/filters'
 import { orderKey } from './reminderPlan'
+import { districtOf, jobTitle } from './agenda'
 import type { OrderInfo } from '@/util/orderStatus'
 import { visitWindowOf, type VisitWindow } from './visitWindow'
 
@@ -31,7 +32,8 @@ export function calendarVisitOf(order: OrderInfo, sequence: number, now: number)
   const id = orderKey(order)
   const window = visitWindowOf(order)
   if (!id || !window) return null
-  const category = [text(order.name) || text(order.base_category), text(order.server_type)].filter(Boolean).join(' ')
+  // the goods and the district in the title: a day's events differ where the calendar cuts them short
+  const title = [jobTitle(order), districtOf(order)].filter(Boolean).join(' · ')
   const customer = text(order.nickname) || text(order.username)
   return {
     uid: calendarUid(id),
@@ -39,7 +41,7 @@ export function calendarVisitOf(order: OrderInfo, sequence: number, now: number)
     start: window.start,
     end: window.hasEnd ? window.end : window.start,
     stamp: now,
-    summary: category ? `上门服务：${category}` : '上门服务',
+    summary: title || '上门服务',
     location: [text(order.address_city), text(order.address_detail)].filter(Boolean).join(' '),
     description: [
       `订单编号：${text(order.order_sn)}`,

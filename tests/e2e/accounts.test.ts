@@ -62,8 +62,10 @@ function countPosts(page: Page, path: string): () => number {
   return () => n
 }
 
-async function openLogin(): Promise<Phone> {
+/** The login page on a fresh phone; `watch` sees the page before it loads. */
+async function openLogin(watch?: (page: Page) => void): Promise<Phone> {
   const phone = await newPhone({ startBanner: true })
+  watch?.(phone.page)
   await phone.page.goto(serverUrl())
   await expect.poll(() => topRoute(phone.page)).toBe('pages/public/login')
   return phone
@@ -277,14 +279,15 @@ describe('registration', () => {
   })
 
   it('the registration page carries the province/city list but not the full region tree', async () => {
-    const { page, context } = await openLogin()
+    // the scripts as the network delivered them (the page's own resource timing is not there under a test clock)
+    const scripts = new Map<string, Promise<string>>()
+    const { page, context } = await openLogin((p) =>
+      p.on('response', (r) => {
+        if (/\.js(\?|$)/.test(r.url())) scripts.set(r.url(), r.text())
+      }),
+    )
     // a street name exists only in the full tree, a city name also in the province/city cut
-    const loadedScripts = async (): Promise<string[]> => {
-      const urls = await page.evaluate(() =>
-        performance.getEntriesByType('resource').map((e) => e.name).filter((u) => /\.js(\?|$)/.test(u)),
-      )
-      return Promise.all(urls.map(async (u) => (await fetch(u)).text()))
-    }
+    const loadedScripts = (): Promise<string[]> => Promise.all(scripts.values())
     await page.waitForLoadState('networkidle')
     const atLogin = await loadedScripts()
     expect(atLogin.length).toBeGreaterThan(0)

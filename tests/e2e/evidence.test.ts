@@ -3,7 +3,8 @@
 // stamped on the phone and kept in the order's draft; back online they reach the platform once each,
 // with the completion. Every stored copy carries its stamp (a dark band with white text, and a marker
 // of the platform's time read back from the pixels), the platform holds both digests and its receive
-// times, and its check route knows a photo by its digest and refuses a changed copy.
+// times, and its check route knows a photo by its digest and refuses a changed copy. The album
+// picture was held sideways: its stamp sits at the foot of the upright picture.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -14,6 +15,7 @@ import type { EvidenceCheck, EvidenceRecord } from '../../src/types/api/evidence
 import type { OrderDetail } from '../../src/types/api/order'
 import { bandLayout, readMarker } from '@/completion/evidence/stamp'
 import { markerPlace } from '@/completion/evidence/render'
+import { withOrientation } from '@/completion/evidence/jpeg'
 import { DEMO, api, closeBrowser, devCall, drawSignature, drawnPhotos, newPhone, pickPhotos, serverUrl, sessionStorageFor, topPage as top, topRoute, type Session } from './helpers'
 
 afterAll(closeBrowser)
@@ -168,14 +170,18 @@ describe('evidence photos', () => {
     // Offline from here: two photos of the site with the camera, on the detail.
     const shots = await drawnPhotos(page, 5)
     const album = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'jl-album-')), 'old-site.jpg')
-    fs.writeFileSync(album, shots[4].buffer)
+    // held sideways: its EXIF says to turn it a quarter, so it shows (and is stamped) upright
+    fs.writeFileSync(album, withOrientation(shots[4].buffer, 6))
     const twoDaysAgo = new Date(Date.now() - 2 * 86_400_000)
     fs.utimesSync(album, twoDaysAgo, twoDaysAgo)
     await context.setOffline(true)
     const takenAt = Math.floor(Date.now() / 1000)
     for (const shot of shots.slice(0, 2)) await pickPhotos(page, evidence.locator('.ev-add'), [shot], '拍照')
     const beforeStates = () => evidence.locator('[data-kind="before"] .ev-cell[data-state]').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))
-    await expect.poll(beforeStates, { timeout: 20_000 }).toEqual(['failed', 'failed'])
+    // no network: they wait to be sent (a failure is only what the server refuses)
+    await expect.poll(beforeStates, { timeout: 20_000 }).toEqual(['waiting', 'waiting'])
+    await expect.poll(() => page.locator('.photo-source-sheet:visible').count()).toBe(0)
+    await evidence.scrollIntoViewIfNeeded()
     await page.screenshot({ path: '/tmp/evidence-before-offline.png' })
 
     // Three of the finished work: two with the camera, one old picture from the album.
@@ -213,6 +219,7 @@ describe('evidence photos', () => {
     for (const p of held.photos) {
       const bytes = Buffer.from(await (await fetch(p.image)).arrayBuffer())
       expect(sha256(bytes), `photo ${p.seq}`).toBe(p.sha256)
+      fs.writeFileSync(`/tmp/evidence-photo-${p.seq}.jpg`, bytes)
       expect(p.original_sha256).toMatch(/^[0-9a-f]{64}$/)
       expect(p.original_sha256).not.toBe(p.sha256)
       expect(p.received_at).toBeGreaterThanOrEqual(onlineAt - 1)
@@ -223,6 +230,7 @@ describe('evidence photos', () => {
       const stamp = await readStamp(page, bytes)
       expect(stamp.marker, `photo ${p.seq}`).toEqual({ seconds: p.stamp_time, kind: p.kind, album: p.source === 'album' })
       expect(Math.max(stamp.width, stamp.height)).toBeLessThanOrEqual(1600)
+      expect([stamp.width, stamp.height], `photo ${p.seq}`).toEqual(p.source === 'album' ? [480, 640] : [640, 480])
       expect(stamp.band.mean, `photo ${p.seq}`).toBeLessThan(stamp.above.mean * 0.6)
       expect(stamp.band.bright, `photo ${p.seq}`).toBeGreaterThan(40)
     }

@@ -39,6 +39,13 @@ async function waitForServer(url: string, child: ChildProcess, timeoutMs: number
   throw new Error(`sandbox server did not answer at ${url} within ${timeoutMs} ms`)
 }
 
+/**
+ * The flows' own build, which shows the host stand-ins' records on window (the app's own build never
+ * does). Runs side by side give each its own (`E2E_DIST_DIR`): a flow rewrites files of it.
+ */
+export const E2E_DIST = path.resolve(process.env.E2E_DIST_DIR || '.tmp/dist-e2e')
+export const E2E_BUILD_ENV = { VITE_TEST_HOOKS: '1' }
+
 let child: ChildProcess | undefined
 let dataDir = ''
 
@@ -50,9 +57,8 @@ export async function setup(project: TestProject): Promise<void> {
     env: {
       ...process.env,
       PORT: String(port),
-      // a build of its own that shows the host stand-ins' records on window (the app's own build never does)
-      DIST_DIR: path.resolve('.tmp/dist-e2e'),
-      VITE_TEST_HOOKS: '1',
+      DIST_DIR: E2E_DIST,
+      ...E2E_BUILD_ENV,
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',

@@ -15,8 +15,27 @@ export function chromiumPath(): string {
 
 let browser: Browser | undefined
 
+/**
+ * Whether this run's clock is moved by libfaketime (`npm run test:clock`). Chromium under libfaketime
+ * starts in about a minute instead of a second, so it runs on the real clock, and each phone's pages
+ * get this process's moved time from Playwright's clock instead.
+ */
+const movedClock = Boolean(process.env.FAKETIME)
+
+function browserEnv(): NodeJS.ProcessEnv {
+  if (!movedClock) return process.env
+  const env = { ...process.env }
+  for (const name of Object.keys(env)) if (name.startsWith('FAKETIME')) delete env[name]
+  env.LD_PRELOAD = (env.LD_PRELOAD ?? '').split(/[:\s]+/).filter((lib) => lib && !lib.includes('faketime')).join(':')
+  return env
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    env: browserEnv(),
+  })
   return browser
 }
 
@@ -82,6 +101,8 @@ export async function newPhone(
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
   await watchCsp(context)
+  // the pages' clock starts at this process's time and runs on from there
+  if (movedClock) await context.clock.install({ time: Date.now() })
   if (Object.keys(storage).length) {
     await context.addInitScript((entries: Record<string, unknown>) => {
       // Only the app's own document: embedded frames (the sandboxed chat) have no storage of ours.

@@ -2,9 +2,9 @@
 // and moves between pages with the network gone, while calls that need the server say so; and a
 // page whose code cannot be fetched is offered again instead of a tap that does nothing.
 import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { E2E_DIST } from './globalSetup'
 import { DEMO, closeBrowser, newPhone, serverUrl, sessionStorageFor, topRoute, type Phone } from './helpers'
 
 afterAll(closeBrowser)
@@ -121,7 +121,7 @@ describe('installable app', () => {
     const first = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)
 
     // A deploy: the worker script changes (its compressed copies would still give the old one).
-    const dist = fileURLToPath(new URL('../../.tmp/dist-e2e/', import.meta.url))
+    const dist = `${E2E_DIST}/`
     const kept = new Map(['sw.js', 'sw.js.br', 'sw.js.gz'].filter((f) => fs.existsSync(dist + f)).map((f) => [f, fs.readFileSync(dist + f)]))
     try {
       for (const f of kept.keys()) if (f !== 'sw.js') fs.rmSync(dist + f)

@@ -87,14 +87,11 @@ export async function evidencePhoto(ctx: PhotoContext, file: File, position: Pos
   const time = platformClock.now()
   const stamp = stampFor(ctx, file, position, time)
   const started = performance.now()
-  const [originalSha256, stamped] = await Promise.all([
-    sha256Hex(file),
-    stampPicture({ file, lines: stampLines(stamp), marker: markerBits(stamp), maxEdge: SENT_EDGE, type: 'image/jpeg', quality: SENT_QUALITY }).then((r) => {
-      measure(`evidence:stamp:${r.place}`, started, { size: r.blob.size, width: r.width, height: r.height })
-      return r
-    }),
-  ])
-  const sha256 = await sha256Hex(stamped.blob)
+  // the worker hashes too where it can; whatever it could not is hashed here
+  const stamped = await stampPicture({ file, lines: stampLines(stamp), marker: markerBits(stamp), maxEdge: SENT_EDGE, type: 'image/jpeg', quality: SENT_QUALITY, digests: true })
+  measure(`evidence:stamp:${stamped.place}`, started, { size: stamped.blob.size, width: stamped.width, height: stamped.height })
+  const originalSha256 = stamped.originalSha256 ?? (await sha256Hex(file))
+  const sha256 = stamped.sha256 ?? (await sha256Hex(stamped.blob))
   measure('evidence:photo', started, { size: file.size })
   const picture = newPicture(stamped.blob, time)
   picture.evidence = {

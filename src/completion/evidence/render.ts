@@ -4,6 +4,7 @@
 // the file's EXIF orientation.
 import { bandLayout, MARKER_BITS } from './stamp'
 import { fitWithin, readJpegHeader, shownSize } from './jpeg'
+import { webDigest } from './webDigest'
 
 export interface RenderRequest {
   file: Blob
@@ -13,12 +14,17 @@ export interface RenderRequest {
   maxEdge: number
   type: 'image/jpeg' | 'image/webp'
   quality: number
+  /** Also the digests of the file and of the copy (where WebCrypto is there), so the page's thread does not spend them. */
+  digests?: boolean
 }
 
 export interface RenderResult {
   blob: Blob
   width: number
   height: number
+  /** SHA-256 (hex) of the file and of the copy, when asked for and WebCrypto was there. */
+  originalSha256?: string
+  sha256?: string
 }
 
 type Ctx2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
@@ -132,6 +138,7 @@ export function markerPlace(width: number, height: number): { cell: number; x0: 
 }
 
 export async function renderStamped(req: RenderRequest): Promise<RenderResult> {
+  const original = req.digests ? webDigest(req.file) : undefined
   const image = await decode(req.file, req.maxEdge)
   try {
     if (!image.width || !image.height) throw new Error('empty image')
@@ -144,7 +151,8 @@ export async function renderStamped(req: RenderRequest): Promise<RenderResult> {
     ctx.drawImage(image.source, 0, 0, size.width, size.height)
     drawStamp(ctx, size.width, size.height, req.lines, req.marker)
     const blob = await encode(req.type, req.quality)
-    return { blob, width: size.width, height: size.height }
+    if (!req.digests) return { blob, width: size.width, height: size.height }
+    return { blob, width: size.width, height: size.height, originalSha256: await original, sha256: await webDigest(blob) }
   } finally {
     image.release()
   }

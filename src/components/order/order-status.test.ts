@@ -154,7 +154,8 @@ describe('order-status countdown', () => {
 
 describe('order-status navigation', () => {
   it.each<[string, OrderRecord, number, string, string]>([
-    ['detail', { offer_price: '99' }, 4, '/pages/order/detail?orderId=21&refund=false&offerPrice=99', ''],
+    ['detail', { offer_price: '99' }, 5, '/pages/order/detail?orderId=21&refund=false&offerPrice=99', ''],
+    ['detail to book again', { book_status: 2 }, 4, '/pages/order/detail?orderId=21&refund=false&offerPrice=0', ''],
     ['refund detail', { refund: { type: 1, status: 1 } }, 5, '/pages/order/detail?orderId=21&refund=true&offerPrice=0', ''],
     ['completion', {}, 6, '/pages/order/apply_finish?orderId=21&refund=false&offerPrice=0', '安装'],
     ['review detail', {}, 50, '/pages/me/judge_detail?orderId=21&refund=false&offerPrice=0', '安装'],
@@ -163,6 +164,16 @@ describe('order-status navigation', () => {
     await w.find('.os-btn-main').trigger('click')
     expect(calls.nav).toEqual([url])
     expect(useUserStore().serverType).toBe(serverType)
+    w.unmount()
+  })
+
+  it('"预约客户" opens the booking page itself, with the customer\'s card', async () => {
+    const w = item({ nickname: '王女士', usermobile: '13912345678', address_city: '杭州市 西湖区' }, 4)
+    expect(w.find('.os-btn-main').text()).toBe('预约客户')
+    await w.find('.os-btn-main').trigger('click')
+    const url = new URL(`http://x${calls.nav[0]}`)
+    expect([url.pathname, url.searchParams.get('id')]).toEqual(['/pages/order/booking', '21'])
+    expect(JSON.parse(url.searchParams.get('info')!)).toMatchObject({ name: '王女士', addr: '杭州市 西湖区', phone: '13912345678' })
     w.unmount()
   })
 

@@ -112,6 +112,54 @@ describe('sign-in page', () => {
     expect(navBack).not.toHaveBeenCalled()
     expect(submitButton(w).attributes('aria-busy')).toBe('false')
   })
+
+  describe('before the confirm, with several jobs a day', () => {
+    // 2026-12-24 14:00-16:00 China time; the order's point, and 1.1 km north of it
+    const job = { time: '2026-12-24 14:00-16:00', addr: '浙江省杭州市西湖区', name: '王女士', job: '厨房吊柜安装', detail: '古墩路701号紫金广场C座803', lat: 30.29, lng: 120.09 }
+    const far = position('杭州市西湖区某处', 120.09, 30.29 + 1100 / 111195)
+    const near = position('紫金广场', 120.09, 30.2902)
+    function openJob(at: Date) {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(at)
+      postMock.mockImplementation(async (path) => (path === urls.commonRule ? [[], true] : OK))
+      const page = mountPage(SignPage, { id: '13', info: JSON.stringify(job) })
+      wrapper = page.wrapper
+      return page.wrapper
+    }
+    const inWindow = new Date('2026-12-24T14:30:00+08:00')
+
+    it('names the customer, the goods and the whole address', async () => {
+      vi.mocked(getLocation).mockResolvedValue(near)
+      const w = openJob(inWindow)
+      await flushPromises()
+      expect(w.find('[data-job]').text()).toBe('厨房吊柜安装 · 王女士')
+      expect(w.find('.visit-addr').text()).toBe('浙江省杭州市西湖区 古墩路701号紫金广场C座803')
+      expect(w.find('[data-sign-warnings]').exists()).toBe(false)
+    })
+
+    it.each([
+      ['1.1 km away', far, inWindow, ['距服务地址 1.1km，确认在此签到？']],
+      ['10.5 hours early, at the door', near, new Date('2026-12-24T03:30:00+08:00'), ['未到预约时间']],
+      ['after the window', near, new Date('2026-12-24T16:01:00+08:00'), ['已超过预约时间']],
+    ])('warns when %s, in the page and the confirm, and still signs in', async (_name, pos, at, warnings) => {
+      vi.mocked(getLocation).mockResolvedValue(pos)
+      const w = openJob(at)
+      await flushPromises()
+      expect(w.findAll('.sign-warn-line').map((l) => l.text())).toEqual(warnings)
+      await submitButton(w).trigger('click')
+      expect([...document.querySelectorAll('[data-dialog-warning]')].map((e) => e.textContent)).toEqual(warnings)
+      dialogButton('确定').click()
+      await flushPromises()
+      expect(postMock.mock.calls.filter(([p]) => p === urls.orderSign).map(([, fields]) => fields)).toEqual([{ order_id: '13', lng: pos.longitude, lat: pos.latitude }])
+    })
+
+    it('says so when no position could be had', async () => {
+      vi.mocked(getLocation).mockRejectedValue(new Error('denied'))
+      const w = openJob(inWindow)
+      await flushPromises()
+      expect(w.findAll('.sign-warn-line').map((l) => l.text())).toEqual(['未获取到当前位置，无法核对与服务地址的距离'])
+    })
+  })
 })
 
 describe('valid-code boxes', () => {

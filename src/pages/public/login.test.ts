@@ -110,6 +110,48 @@ describe('login request', () => {
   })
 })
 
+describe('a password login that also needs an SMS code', () => {
+  it('shows the code field once the server asks for it, then sends the password with the code', async () => {
+    const refusal = { statusCode: 200, headers: {}, data: { code: 0, data: null, msg: '密码错误次数较多，请输入短信验证码', field: 'captcha' } }
+    postMock.mockResolvedValueOnce([refusal, false])
+    const w = open()
+    await type(w, 'phone', PHONE)
+    await type(w, 'password', 'secret88')
+    await tick(w)
+    expect(w.find('input[name="code"]').exists()).toBe(false)
+    await loginButton(w).trigger('click')
+    await flushPromises()
+    expect(w.find('input[name="code"]').exists()).toBe(true)
+    // the password stays; without the code nothing is sent
+    expect((w.find('input[name="password"]').element as HTMLInputElement).value).toBe('secret88')
+    await loginButton(w).trigger('click')
+    expect(vi.mocked(toast).mock.calls).toEqual([['请输入验证码']])
+    expect(postMock).toHaveBeenCalledTimes(1)
+    // the send button asks for a login code for the typed number
+    postMock.mockResolvedValueOnce([null, true])
+    await w.find('.sms-button').trigger('click')
+    await flushPromises()
+    expect(postMock).toHaveBeenLastCalledWith('/api/sms/worker_send', { mobile: PHONE, event: 'worker_login' })
+    postMock.mockResolvedValueOnce([{ userinfo: { id: 7, token: 't-7', first_cate: 1 } }, true])
+    await type(w, 'code', '135790')
+    await loginButton(w).trigger('click')
+    await flushPromises()
+    expect(postMock).toHaveBeenLastCalledWith('/api/worker/login', { platform: 'android', account: PHONE, password: 'secret88', captcha: '135790' })
+    expect(reLaunch).toHaveBeenCalledWith('/pages/index')
+  })
+
+  it('shows no code field after a refusal about something else', async () => {
+    postMock.mockResolvedValueOnce([{ statusCode: 200, headers: {}, data: { code: 0, data: null, msg: '账号或密码错误' } }, false])
+    const w = open()
+    await type(w, 'phone', PHONE)
+    await type(w, 'password', 'secret88')
+    await tick(w)
+    await loginButton(w).trigger('click')
+    await flushPromises()
+    expect(w.find('input[name="code"]').exists()).toBe(false)
+  })
+})
+
 describe('login form', () => {
   it('switching mode drops the typed values of the other form', async () => {
     const w = open()
