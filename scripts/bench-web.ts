@@ -176,6 +176,8 @@ function failedAudits(lhr: Lhr, category: string): string[] {
 function printRequests(name: string, lhr: Lhr, origin: string): void {
   type Row = { networkRequestTime: number; networkEndTime: number; resourceType: string; transferSize: number; priority: string; url: string }
   const rows = (lhr.audits['network-requests']?.details as { items?: Row[] } | undefined)?.items ?? []
+  const metrics = (lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {}
+  console.log(`  observed (unthrottled) first paint ${metrics.observedFirstContentfulPaint} ms, largest paint ${metrics.observedLargestContentfulPaint} ms`)
   console.log(`  requests of ${name}:`)
   for (const r of rows) {
     console.log(`    ${Math.round(r.networkRequestTime)}-${Math.round(r.networkEndTime)} ms ${r.resourceType} ${r.priority} ${kb(r.transferSize)} ${r.url.replace(origin, '')}`)

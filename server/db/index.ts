@@ -51,18 +51,25 @@ export function prepared(sql: string, mode: 'rows' | 'pluck' | 'wide' = 'rows'):
 }
 
 /**
- * better-sqlite3 makes each row object in native code, one key at a time, and V8 keeps an object
- * made that way with many keys in its slow dictionary form: such rows cost more to make than to read
- * from SQLite, and again each time a field is read. Read as arrays and made here, the keys added in
- * the statement's column order, the rows of one statement share one ordinary shape.
+ * better-sqlite3 makes each row object in native code, one key at a time, and V8 turns an object that
+ * gets more than a dozen keys that way (or by `row[name] = value` in a loop) into its slow dictionary
+ * form: such rows cost more to make than to read from SQLite, and again each time a field is read.
+ * Here a row is read as an array and copied from a template of the statement's columns: a parsed JSON
+ * object keeps V8's fast form and so do its copies, so every row of the statement shares one shape.
  */
 function builtRows(stmt: Database.Statement): Prepared {
   stmt.raw(true)
-  let names = stmt.columns().map((c) => c.name)
+  let names: string[] = []
+  let template: Record<string, unknown> = {}
+  const learnColumns = () => {
+    names = stmt.columns().map((c) => c.name)
+    template = JSON.parse(JSON.stringify(Object.fromEntries(names.map((name) => [name, null])))) as Record<string, unknown>
+  }
+  learnColumns()
   const row = (values: unknown[]) => {
     // a `*` names more columns after a migration added one under the kept statement
-    if (values.length !== names.length) names = stmt.columns().map((c) => c.name)
-    const built: Record<string, unknown> = {}
+    if (values.length !== names.length) learnColumns()
+    const built = { ...template }
     for (let i = 0; i < names.length; i++) built[names[i]] = values[i]
     return built
   }

@@ -6,6 +6,7 @@ import { categoryDevRoutes } from './categories'
 import { autoCustomer, customerDev } from './customer'
 import { dayPlanDev } from './dayPlan'
 import { depositDevRoutes } from './deposit'
+import { evidenceSandbox } from './evidence'
 import { sandboxServices } from './sandbox'
 import { walletDevRoutes } from './wallet'
 
@@ -17,4 +18,5 @@ export const sandboxParts: SandboxPart[] = [
   { name: 'categories', dev: categoryDevRoutes },
   { name: 'deposit', dev: depositDevRoutes },
   { name: 'wallet', dev: walletDevRoutes },
+  evidenceSandbox,
 ]

@@ -98,11 +98,12 @@ function sandboxDev(r: DevRouter): void {
   )
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch)
 }
 
-function page(title: string, inner: string): string {
+/** A small HTML page of the sandbox with the app's language and a phone's viewport. */
+export function page(title: string, inner: string): string {
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
     `<title>${escapeHtml(title)}</title></head><body style="font-family:sans-serif;padding:16px 20px;color:#333;line-height:1.7">${inner}</body></html>`

@@ -62,6 +62,12 @@ describe('open connections', () => {
     expect(await ask(await connect(port, '127.0.0.2'))).toBe('HTTP/1.1 200 OK')
   })
 
+  it('leaves the per-client cap off for a trusted reverse proxy, whose connections carry every phone', async () => {
+    const port = await serve({ maxConnectionsPerClient: 2, trustProxy: ['127.0.0.1'] })
+    const held = await Promise.all([1, 2, 3, 4].map(() => connect(port)))
+    expect(await Promise.all(held.map((s) => closedWithin(s, 300)))).toEqual([false, false, false, false])
+  })
+
   it("at the total cap, a newcomer closes the crowd's connection idle the longest; the crowd's own reconnection is turned away", async () => {
     const port = await serve({ maxConnections: 4, maxConnectionsPerClient: 100 })
     const crowd = [await connect(port, '127.0.0.3'), await connect(port, '127.0.0.3'), await connect(port, '127.0.0.3')]
@@ -141,6 +147,14 @@ describe('host names', () => {
     expect(res.statusCode).toBe(status)
     if (status === 421) expect(res.json()).toEqual({ code: 0, data: null, msg: '请通过服务器的地址访问' })
     else expect(res.json()).toMatchObject({ code: 1 })
+  })
+})
+
+describe('host names beyond the API', () => {
+  it.each(['/', '/uploads/seed/goods1.png', '/static/logo.png'])('GET %s under a foreign name answers HTTP 421, under its own name not', async (url) => {
+    t = await testApp()
+    expect((await t.app.inject({ method: 'GET', url, headers: { host: 'rebind.evil.example' } })).statusCode).toBe(421)
+    expect((await t.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8080' } })).statusCode).not.toBe(421)
   })
 })
 

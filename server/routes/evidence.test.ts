@@ -82,6 +82,15 @@ describe('evidence photos', () => {
     const customer = await call<{ photos: EvidenceRecord[]; chain_intact: boolean }>(t.app, '/dev/customer/evidence', { order_id: id })
     expect(customer.data.chain_intact).toBe(true)
     expect(customer.data.photos).toEqual(list.data)
+    const view = await t.app.inject({ method: 'GET', url: `/dev/customer/evidence_page?order_id=${id}` })
+    expect(view.statusCode).toBe(200)
+    const html = view.body
+    expect(html).toContain('照片记录完整')
+    // before photos first, each with its picture and times
+    expect(html.indexOf(list.data[0].image)).toBeGreaterThan(html.indexOf('<h4>施工前</h4>'))
+    expect(html.indexOf(list.data[1].image)).toBeGreaterThan(html.indexOf('<h4>完工</h4>'))
+    expect(html).toContain('相册照片')
+    expect((await t.app.inject({ method: 'GET', url: '/dev/customer/evidence_page?order_id=999999' })).statusCode).toBe(404)
   })
 
   it('refuses a copy that does not hash to its digest, a picture not uploaded here, and orders not being worked', async () => {
@@ -114,6 +123,7 @@ describe('evidence photos', () => {
       db.exec('SAVEPOINT tamper')
       db.exec(sql)
       expect(await intact(), name).toBe(false)
+      expect((await t.app.inject({ method: 'GET', url: `/dev/customer/evidence_page?order_id=${id}` })).body, name).toContain('照片记录已被改动')
       db.exec('ROLLBACK TO tamper')
       db.exec('RELEASE tamper')
     }

@@ -73,6 +73,26 @@ describe('kept answers of the request client', () => {
     expect(await keptAnswers.read(urls.orderDetail, { order_id: 5 })).toBeUndefined()
   })
 
+  it('lists the current master\'s kept calls of the asked paths, oldest first, with the fields sent', async () => {
+    login(7)
+    answerWith([{ id: 1 }])
+    await post(urls.orderList, { type: '1', page: 1 })
+    // A later moment than the list's.
+    await new Promise((r) => setTimeout(r, 5))
+    answerWith({ id: 2 })
+    await post(urls.orderDetail, { order_id: 2 })
+    answerWith({ money: '1.00' })
+    await post(urls.balance)
+    await vi.waitFor(async () => expect(await everything()).toHaveLength(3))
+    const calls = await keptAnswers.calls(new Set([urls.orderList, urls.orderDetail]))
+    expect(calls.map((c) => [c.path, c.fields, c.data])).toEqual([
+      [urls.orderList, { type: '1', page: 1 }, [{ id: 1 }]],
+      [urls.orderDetail, { order_id: 2 }, { id: 2 }],
+    ])
+    login(8)
+    expect(await keptAnswers.calls(new Set([urls.orderList]))).toEqual([])
+  })
+
   it('keeps nothing while nobody is logged in', async () => {
     answerWith({ money: '1.00' })
     await post(urls.balance)

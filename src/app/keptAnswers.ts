@@ -24,6 +24,13 @@ export interface KeptAnswer<T = unknown> {
 interface Entry extends KeptAnswer {
   user: string
   path: string
+  fields?: RequestData
+}
+
+/** One kept answer with the call it answered. */
+export interface KeptCall extends KeptAnswer {
+  path: string
+  fields: RequestData
 }
 
 export const KEPT_DAYS = 7
@@ -63,6 +70,8 @@ export function keyOf(user: string, path: string, fields: RequestData | undefine
 export interface KeptAnswers {
   /** The current master's kept answer for a call, or undefined (none, too old, another master's, no store). */
   read<T>(path: string, fields?: RequestData): Promise<KeptAnswer<T> | undefined>
+  /** The current master's kept answers of these paths, oldest first (e.g. to replay what he read). */
+  calls(paths: ReadonlySet<string>): Promise<KeptCall[]>
   /** Keeps an answer of the current master (only for the kept paths). */
   keep(path: string, fields: RequestData | undefined, data: unknown): Promise<void>
   /** Removes every answer that is not `user`'s; with no user, every answer. */
@@ -100,10 +109,21 @@ export function createKeptAnswers({ store, user, now = Date.now }: KeptAnswersDe
     async keep(path, fields, data) {
       const who = user()
       if (!who || !KEPT_PATHS.has(path)) return
-      const entry: Entry = { user: who, path, at: now(), data }
+      const entry: Entry = { user: who, path, fields: { ...(fields ?? {}) }, at: now(), data }
       await quietly(() => store.set(keyOf(who, path, fields), entry))
       writes += 1
       if (writes % PRUNE_EVERY === 0) await api.prune()
+    },
+    async calls(paths) {
+      const who = user()
+      if (!who) return []
+      const oldest = now() - KEPT_DAYS * DAY_MS
+      const all = (await quietly(() => store.list<Entry>(`${who}\u0001`))) ?? []
+      return all
+        .map(([, e]) => e)
+        .filter((e) => e && e.user === who && paths.has(e.path) && e.at >= oldest)
+        .sort((a, b) => a.at - b.at)
+        .map((e) => ({ path: e.path, fields: e.fields ?? {}, data: e.data, at: e.at }))
     },
     async forgetAllBut(keep) {
       const all = (await quietly(() => store.list<Entry>(''))) ?? []

@@ -6,42 +6,22 @@ import { watch } from 'vue'
 import { feedback } from '@/host/feedback'
 import { network } from '@/host/network'
 import { offlineStore } from '@/host/offlineStore'
-import { storage } from '@/host/storage'
 import { useUserStore } from '@/store/user'
 import { uploadPicture } from '@/composables/uploadImg'
 import type { Outcome } from '@/util/outcome'
 import type { OrderRecord } from '@/util/orderStatus'
-import { postOutcome, watchAnswers, type RequestData, type ResultPair } from '@/util/request'
+import { postOutcome, watchAnswers, type RequestData } from '@/util/request'
 import { urls } from '@/util/urls'
 import { releasePictures } from './draftPicture'
 import { startEvidenceSync, uploadEvidence } from './evidence/upload'
 import { draftRepository } from './draftStore'
-import { actionKeys } from './idempotency'
+import { actions, currentMaster, postOnce } from './liveActions'
 import { completionService, type CompletionService } from './service'
 
-/** The master logged in now ("" without a session). */
-const currentMaster = () => {
-  const store = useUserStore()
-  return store.token ? String(store.userInfo?.id ?? '') : ''
-}
+// Decisions and money actions are sent through the action keys alone (see liveActions.ts).
+export { actions, postOnce }
 
 const notHis: Outcome<never> = { kind: 'expired' }
-
-export const actions = actionKeys({
-  storage,
-  master: currentMaster,
-  now: Date.now,
-  post: (path, data, key) => postOutcome(path, data, { idempotencyKey: key }),
-})
-
-/**
- * Posts a state-changing request under the key of its user action (kept on the phone while its
- * outcome is unknown), for pages that only test the ok flag.
- */
-export async function postOnce<T = unknown>(path: string, data: RequestData): Promise<ResultPair<T>> {
-  const outcome = await actions.send<T>(path, data)
-  return outcome.kind === 'answered' ? [outcome.data, true] : [outcome, false]
-}
 
 export const completions: CompletionService = completionService({
   drafts: draftRepository(offlineStore, Date.now, currentMaster),

@@ -5,7 +5,7 @@
 // answers it without applying it twice.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { RequestData } from '@/util/request'
-import { postOnce } from '@/completion/live'
+import { postOnce } from '@/completion/liveActions'
 import { navBack, toast } from '@/util/globals'
 import { useButtonBusy } from './ButtonBusy'
 

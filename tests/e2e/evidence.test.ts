@@ -180,6 +180,8 @@ describe('evidence photos', () => {
     const beforeStates = () => evidence.locator('[data-kind="before"] .ev-cell[data-state]').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))
     // no network: they wait to be sent (a failure is only what the server refuses)
     await expect.poll(beforeStates, { timeout: 20_000 }).toEqual(['waiting', 'waiting'])
+    await expect.poll(() => page.locator('.photo-source-sheet:visible').count()).toBe(0)
+    await evidence.scrollIntoViewIfNeeded()
     await page.screenshot({ path: '/tmp/evidence-before-offline.png' })
 
     // Three of the finished work: two with the camera, one old picture from the album.
@@ -217,6 +219,7 @@ describe('evidence photos', () => {
     for (const p of held.photos) {
       const bytes = Buffer.from(await (await fetch(p.image)).arrayBuffer())
       expect(sha256(bytes), `photo ${p.seq}`).toBe(p.sha256)
+      fs.writeFileSync(`/tmp/evidence-photo-${p.seq}.jpg`, bytes)
       expect(p.original_sha256).toMatch(/^[0-9a-f]{64}$/)
       expect(p.original_sha256).not.toBe(p.sha256)
       expect(p.received_at).toBeGreaterThanOrEqual(onlineAt - 1)

@@ -25,12 +25,13 @@ const chinaTime = (day: string, clock: string) => new Date(`${day}T${clock}+08:0
 /** "12月26日" of a "YYYY-MM-DD". */
 const monthDay = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日`
 
+/** Booked in the evening: the other flows book their visits of those days earlier in the day. */
 async function bookedOn(day: string): Promise<number> {
   const { order_id } = await devCall<{ order_id: number }>('customer/publish', { title: '卫浴五件套安装' })
   await okData(call('/api/worker_order/order_book', { order_id, price: '160.00' }))
   await devCall('customer/hire', { order_id, master_id: Number(session.userinfo.id) })
   await devCall('customer/pay', { order_id })
-  await okData(call('/api/worker_order/order_wishtime_book', { order_id, wish_time: `${day} 10:00-12:00`, wish_result: 1, reason: '' }))
+  await okData(call('/api/worker_order/order_wishtime_book', { order_id, wish_time: `${day} 18:00-20:00`, wish_result: 1, reason: '' }))
   return order_id
 }
 

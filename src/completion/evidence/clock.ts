@@ -63,7 +63,7 @@ export function createServerClock(deps: ClockDeps): ServerClock {
       deps.save(sample)
     },
     now() {
-      if (anchor) return anchor.platform + (deps.monotonic() - anchor.mono)
+      if (anchor) return Math.round(anchor.platform + (deps.monotonic() - anchor.mono))
       return deps.wall() + (kept?.offset ?? 0)
     },
     known: () => kept !== undefined,

@@ -12,11 +12,13 @@ interface KeptOriginal {
   file: Blob
   name: string
   sha256: string
+  /** Bytes, kept beside the file: the budget is counted without opening any. */
+  size: number
   keptAt: number
 }
 
 export interface Originals {
-  keep(orderId: string, pictureId: string, original: { file: Blob; name: string; sha256: string }): Promise<void>
+  keep(orderId: string, pictureId: string, original: Pick<KeptOriginal, 'file' | 'name' | 'sha256'>): Promise<void>
   /** The order's originals, oldest first. */
   list(orderId: string): Promise<KeptOriginal[]>
   /** The order is accepted: its originals are not needed any more. */
@@ -30,13 +32,14 @@ export function originalsStore(store: OfflineStore, owner: () => string, now: ()
     async keep(orderId, pictureId, original) {
       if (original.file.size > budget) return
       const kept = (await all()).sort((a, b) => a[1].keptAt - b[1].keptAt)
-      let used = kept.reduce((n, [, o]) => n + o.file.size, 0)
+      const size = original.file.size
+      let used = kept.reduce((n, [, o]) => n + (o.size || 0), 0)
       for (const [key, o] of kept) {
-        if (used + original.file.size <= budget) break
+        if (used + size <= budget) break
         await store.remove(key).catch(() => undefined)
-        used -= o.file.size
+        used -= o.size || 0
       }
-      await store.set(`${prefix(orderId)}${pictureId}`, { ...original, keptAt: now() }).catch(() => undefined)
+      await store.set(`${prefix(orderId)}${pictureId}`, { ...original, size, keptAt: now() }).catch(() => undefined)
     },
     async list(orderId) {
       const kept = await store.list<KeptOriginal>(prefix(orderId)).catch(() => [] as [string, KeptOriginal][])

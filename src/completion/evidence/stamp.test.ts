@@ -17,6 +17,8 @@ const info: StampInfo = {
 describe('stamp', () => {
   it('says when, what, where and who, and marks an old album photo', () => {
     expect(stampLines(info)).toEqual(['2026-12-25 09:05:07  施工前', '订单 JL202612250001  智能门锁', '西湖区文新街道', '30.287459, 120.153576  ±12米', '师傅 王师傅'])
+    // a time carried on the monotonic clock has fractions of a millisecond
+    expect(stampLines({ ...info, time: info.time + 0.4567 })[0]).toBe('2026-12-25 09:05:07  施工前')
     const album = stampLines({ ...info, kind: 2, album: true, latitude: undefined, goods: '', place: '', master: '' })
     expect(album).toEqual(['2026-12-25 09:05:07  完工  相册照片', '订单 JL202612250001', '未定位'])
   })

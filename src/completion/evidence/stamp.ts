@@ -28,7 +28,8 @@ export interface StampInfo {
 }
 
 export function stampLines(s: StampInfo): string[] {
-  const head = [formatDate(s.time, true), KIND_LABEL[s.kind], s.album ? ALBUM_MARK : ''].filter(Boolean).join('  ')
+  // whole milliseconds: a clock carried on the monotonic one has fractions, which no date text reads
+  const head = [formatDate(Math.floor(s.time), true), KIND_LABEL[s.kind], s.album ? ALBUM_MARK : ''].filter(Boolean).join('  ')
   const position =
     s.latitude === undefined || s.longitude === undefined
       ? '未定位'
