@@ -11,12 +11,16 @@ afterEach(async () => {
   await t?.close()
 })
 
-/** A PNG of about `kb` kilobytes, uploaded by the master of `token`. */
-async function upload(token: string, kb = 1): Promise<Envelope<string>> {
+/** A PNG of about `kb` kilobytes, uploaded by the master of `token`: the answer and its HTTP status. */
+async function uploadAnswer(token: string, kb = 1): Promise<{ status: number; retryAfter: unknown; answer: Envelope<string> }> {
   const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(kb * 1024, 1)])
   const { payload, headers } = multipart('image', 'photo.png', png)
   const res = await t.app.inject({ method: 'POST', url: '/api/worker/image_upload', payload, headers: { ...headers, token } })
-  return res.json() as Envelope<string>
+  return { status: res.statusCode, retryAfter: res.headers['retry-after'], answer: res.json() as Envelope<string> }
+}
+
+async function upload(token: string, kb = 1): Promise<Envelope<string>> {
+  return (await uploadAnswer(token, kb)).answer
 }
 
 const files = () => fs.readdirSync(t.settings.uploadsDir).filter((n) => n !== 'seed')
@@ -43,7 +47,8 @@ describe('upload quotas', () => {
     const token = await login(t.app, t.settings.demoReadyMobile)
     expect((await upload(token)).code).toBe(1)
     expect((await upload(token)).code).toBe(1)
-    expect(await upload(token)).toMatchObject({ code: 0, msg: UPLOADS_TOO_FAST })
+    // a limit like the others: HTTP 429 and when to come back
+    expect(await uploadAnswer(token)).toMatchObject({ status: 429, retryAfter: '60', answer: { code: 0, msg: UPLOADS_TOO_FAST } })
     t.clock.advance(61)
     expect((await upload(token)).code).toBe(1)
   })
@@ -65,19 +70,22 @@ describe('unused uploads', () => {
     const token = await login(t.app, t.settings.demoReadyMobile)
     const used = (await upload(token)).data
     const unused = (await upload(token)).data
+    const listed = (await upload(token)).data
     expect(await call(t.app, '/api/worker/profile', { avatar: used }, token)).toMatchObject({ code: 1 })
     const name = (address: string) => path.basename(new URL(address).pathname)
+    // a bare name inside a list of some table counts as well as a whole address
+    t.app.ctx.db.prepare("INSERT INTO config (key, value) VALUES ('probe', ?)").run(`seed/a.png,${name(listed)}`)
 
     t.clock.advance(23 * 3600)
     expect(sweepUploads(t.app.ctx)).toEqual([])
     t.clock.advance(3600)
     expect(sweepUploads(t.app.ctx)).toEqual([name(unused)])
-    expect(files()).toEqual([name(used)])
+    expect(files().sort()).toEqual([name(used), name(listed)].sort())
     // the seed's own pictures are no upload of anyone's
     expect(fs.readdirSync(path.join(t.settings.uploadsDir, 'seed')).length).toBeGreaterThan(0)
     // the avatar changed: its old picture is now unused too
     expect(await call(t.app, '/api/worker/profile', { avatar: '' }, token)).toMatchObject({ code: 1 })
     expect(sweepUploads(t.app.ctx)).toEqual([name(used)])
-    expect(files()).toEqual([])
+    expect(files()).toEqual([name(listed)])
   })
 })

@@ -61,11 +61,27 @@ function textColumns(db: DB): [string, string][] {
     )
 }
 
+/** The names of our own making (see images.ts), wherever a text holds them: alone, in a path or an address, in a list. */
+const NAME_IN_TEXT = /\d{8}_[0-9a-f]{32}\.(?:png|jpg|webp|gif)/g
+
+/** Every upload name some text of the database holds: one pass over each text column. */
+function namedUploads(db: DB): Set<string> {
+  const named = new Set<string>()
+  for (const [table, column] of textColumns(db)) {
+    const texts = db
+      .prepare(`SELECT "${column}" FROM "${table}" WHERE length("${column}") >= 45 AND instr("${column}", '_') > 0`)
+      .pluck()
+      .all() as unknown[]
+    for (const text of texts) if (typeof text === 'string') for (const m of text.matchAll(NAME_IN_TEXT)) named.add(m[0])
+  }
+  return named
+}
+
 /**
  * Removes the pictures past their grace period that no text of the database names, at most `batch`
- * a run. Returns the names removed.
+ * a run (the whole database is read once a run, texts only). Returns the names removed.
  */
-export function sweepUploads(ctx: Pick<AppContext, 'db' | 'settings' | 'now' | 'log'>, batch = 200): string[] {
+export function sweepUploads(ctx: Pick<AppContext, 'db' | 'settings' | 'now' | 'log'>, batch = 1000): string[] {
   const { db, settings } = ctx
   const old = db
     // the ones never looked at first, then those found in use the longest ago
@@ -73,10 +89,10 @@ export function sweepUploads(ctx: Pick<AppContext, 'db' | 'settings' | 'now' | '
     .pluck()
     .all(ctx.now() - settings.uploadGraceHours * 3600, batch) as string[]
   if (old.length === 0) return []
-  const columns = textColumns(db).map(([t, c]) => db.prepare(`SELECT 1 FROM "${t}" WHERE instr("${c}", ?) > 0 LIMIT 1`))
+  const named = namedUploads(db)
   const removed: string[] = []
   for (const name of old) {
-    if (columns.some((q) => q.get(name) !== undefined)) {
+    if (named.has(name)) {
       db.prepare('UPDATE uploads SET checked_at = ? WHERE name = ?').run(ctx.now(), name)
       continue
     }

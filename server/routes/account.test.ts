@@ -271,9 +271,22 @@ describe('registration, login and password reset', () => {
     t = await testApp({ loginQueueLimit: 1 })
     const account = t.settings.demoReadyMobile
     const answers = await Promise.all(
-      [1, 2, 3].map((i) => call(t.app, '/api/worker/login', { platform: 'ios', account, password: `guess-${i}` }, undefined, { ip: `203.0.113.${i}` })),
+      [1, 2, 3].map((i) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/worker/login',
+          payload: `platform=ios&account=${account}&password=guess-${i}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress: `203.0.113.${i}`,
+        }),
+      ),
     )
-    expect(answers.map((a) => a.msg)).toEqual(['账号或密码错误', '登录请求过多，请稍后再试', '登录请求过多，请稍后再试'])
+    expect(answers.map((a) => [a.statusCode, a.json().msg])).toEqual([
+      [200, '账号或密码错误'],
+      [429, '登录请求过多，请稍后再试'],
+      [429, '登录请求过多，请稍后再试'],
+    ])
+    expect(answers[1].headers['retry-after']).toBe('5')
     // another number is a line of its own
     expect((await login(t.app, t.settings.demoNewMobile)).length).toBe(64)
   })

@@ -4,7 +4,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { LoginAnswer, SystemConfig, UserInfo } from '../../src/types/api/account'
 import { getConfig, type DB } from '../db/index'
-import { ApiError, refuse, type Area, type MasterRow, type Router } from '../lib/api'
+import { ApiError, refuse, Throttled, type Area, type MasterRow, type Router } from '../lib/api'
 import { body, f, noFields, yuan } from '../lib/fields'
 import { clearFailures, isKnownClient, isLocked, LOCKED_MESSAGE, recordFailure, rememberClient, slowdownMs, STEP_UP_MESSAGE, stepUpNeeded } from '../lib/lockout'
 import { OneAtATime } from '../lib/oneAtATime'
@@ -15,7 +15,7 @@ import { codeIsLive, sendSmsCode, SMS_EVENTS, useSmsCode } from '../lib/sms'
 import { buildUserInfo } from '../lib/userInfo'
 import type { Settings } from '../settings'
 import { imageKind, uploadedPicture, uploadName } from '../lib/images'
-import { recordUpload, uploadRefusal } from '../lib/uploads'
+import { recordUpload, uploadRefusal, UPLOADS_TOO_FAST } from '../lib/uploads'
 import { homeCityName } from '../../src/util/region'
 import { loadRegionTree } from '../lib/regionTree'
 
@@ -180,7 +180,8 @@ function routes(r: Router): void {
       const p = c.prepared
       // checked again: tries sent side by side all passed the first check before any failed
       if (p.locked || isLocked(c.db, account, ip, now)) return refuse(LOCKED_MESSAGE)
-      if (p.crowded) throw new ApiError('登录请求过多，请稍后再试')
+      // a limit like the others: 429, and when to come back
+      if (p.crowded) throw new Throttled('登录请求过多，请稍后再试', 5)
       if (p.stepUp) {
         if (!captcha.trim()) return refuse(STEP_UP_MESSAGE, 'captcha')
         // a wrong or stale code counts against the code and this address, as in an SMS login
@@ -275,6 +276,7 @@ function routes(r: Router): void {
     await fs.mkdir(c.settings.uploadsDir, { recursive: true })
     // refused before the picture is read when the master or the disk has no room left
     const full = uploadRefusal(c, c.master.id, 0)
+    if (full === UPLOADS_TOO_FAST) throw new Throttled(full, 60)
     if (full) throw new ApiError(full)
     const data = await uploadedPicture(c.req)
     const kind = imageKind(data)
