@@ -29,6 +29,11 @@ function warmPicture(url: unknown): void {
   img.src = url
 }
 
+let advertAhead = false
+
+/** The early advertisement answer came with a picture: the advertisement will cover the home page. */
+export const advertComing = (): boolean => advertAhead
+
 const adImage = (data: unknown): unknown => (data && typeof data === 'object' ? (data as { image?: unknown }).image : undefined)
 
 /** Starts the home page's requests when this start will show the home page to a master it lets in. */
@@ -36,7 +41,11 @@ export function startEarlyRequests(): void {
   const store = useUserStore()
   if (firstPage() !== `/${HOME_PAGE}` || decideGate(store).kind !== 'stay') return
   const ad = post(urls.ad).then((answer) => {
-    if (answer[1]) warmPicture(adImage(answer[0]))
+    if (answer[1]) {
+      const image = adImage(answer[0])
+      advertAhead = typeof image === 'string' && image !== ''
+      warmPicture(image)
+    }
     return answer
   })
   const home = post(urls.home).then((answer) =>

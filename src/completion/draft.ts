@@ -63,6 +63,8 @@ export interface CompletionDraft {
   voided?: string
   /** Ids of photos the master took out, so that a save from another tab does not bring them back. */
   removed?: string[]
+  /** How many times the phone stored it: a stored one further on was saved by another tab meanwhile. */
+  rev?: number
   updatedAt: number
 }
 
@@ -127,6 +129,7 @@ export function plainDraft(d: CompletionDraft): CompletionDraft {
     refusal: d.refusal,
     voided: d.voided,
     removed: d.removed && [...d.removed],
+    rev: d.rev,
     updatedAt: d.updatedAt,
   }
 }

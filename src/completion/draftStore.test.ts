@@ -34,7 +34,12 @@ describe('the draft store', () => {
 
   it('says when the phone could not keep a draft, and keeps it in memory', async () => {
     let full = true
-    const quota: OfflineStore = { ...store, set: (k, v) => (full ? Promise.reject(new DOMException('full', 'QuotaExceededError')) : store.set(k, v)) }
+    const refuse = () => Promise.reject(new DOMException('full', 'QuotaExceededError'))
+    const quota: OfflineStore = {
+      ...store,
+      set: (k, v) => (full ? refuse() : store.set(k, v)),
+      update: async (k, fn) => (full ? (fn(await store.get(k)), refuse()) : store.update!(k, fn)),
+    }
     const repo = draftRepository(quota, clock, () => '7')
     const d = await repo.open('42')
     addPhotos(d, [blob('a')], 1)

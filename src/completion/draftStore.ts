@@ -26,8 +26,8 @@ export interface DraftRepository {
   all(): Promise<CompletionDraft[]>
   /** The current master's drafts in memory now; reactive, for screens that list them. */
   loaded(): CompletionDraft[]
-  /** Whether the phone refused the last save of this order's draft (it lives in memory only). */
-  notKept(orderId: string): boolean
+  /** Whether the phone refused the last save of this order's draft (it lives in memory only); the current master's, or `master`'s. */
+  notKept(orderId: string, master?: string): boolean
 }
 
 /** `owner` names the master logged in now ("" without a session). */
@@ -85,13 +85,23 @@ export function draftRepository(store: OfflineStore, now: () => number = Date.no
     save(draft) {
       const key = keyOf(draft.owner ?? '', draft.orderId)
       if (removed.has(key)) return Promise.resolve(true)
-      return queue(key, async () => {
-        // another tab (or window) may have stored photos of its own meanwhile
-        const stored = await store.get<CompletionDraft>(key).catch(() => undefined)
-        if (stored && stored.updatedAt > (draft.updatedAt ?? 0)) mergeStored(draft, stored)
-        draft.updatedAt = Math.max(now(), (stored?.updatedAt ?? 0) + 1)
-        await store.set(key, plainDraft(draft))
-      })
+      let rev = 0
+      // one transaction: another tab (or window) may have stored photos of its own meanwhile, and
+      // none writes between this read and this write
+      const update =
+        store.update?.bind(store) ??
+        (async <T>(k: string, fn: (stored: T | undefined) => T) => store.set(k, fn(await store.get<T>(k).catch(() => undefined))))
+      return queue(key, () =>
+        update<CompletionDraft>(key, (stored) => {
+            const storedRev = stored ? (stored.rev ?? 1) : 0
+            if (stored && storedRev > (draft.rev ?? 0)) mergeStored(draft, stored)
+            draft.updatedAt = now()
+            rev = storedRev + 1
+          return { ...plainDraft(draft), rev }
+        }).then(() => {
+          draft.rev = rev
+        }),
+      )
     },
     remove(orderId, master = owner()) {
       const key = keyOf(master, orderId)
@@ -114,7 +124,7 @@ export function draftRepository(store: OfflineStore, now: () => number = Date.no
       return out
     },
     loaded: () => [...live.values()].filter(mine),
-    notKept: (orderId) => unkept.has(keyOf(owner(), orderId)),
+    notKept: (orderId, master = owner()) => unkept.has(keyOf(master, orderId)),
   }
   return repo
 }

@@ -2,39 +2,17 @@
 // picture never stops the others; the caller sees it only as a shorter list. `uploadPicture` is the
 // single upload underneath, for screens that show each picture's own state.
 import { baseUrl, sessionExpired } from '@/util/request'
-import { isNotAnsweredStatus } from '@/util/outcome'
+import { uploadOutcome, type PictureUpload } from '@/util/outcome'
 import { useUserStore } from '@/store/user'
 import { urls } from '@/util/urls'
 import { feedback } from '@/host/feedback'
 import { imagePicker, PickerCancelled, type PickedImage, type PickReport } from '@/host/imagePicker'
-import { uploader, type UploadAnswer } from '@/host/upload'
+import { uploader } from '@/host/upload'
 import { awaitError } from '@/util/awaitError'
 
 const pick = awaitError((count: number) => imagePicker.chooseImage({ count }))
 
-/**
- * The stored picture's address; or why there is none: no answer came (no network, a gateway's page,
- * the server's own failure, a limit), the server refused it, or the session had ended (the picture
- * is kept for the master's next login).
- */
-export type PictureUpload = { url: string } | { failed: 'unanswered' | 'refused' | 'expired' }
-
-export function addressFrom(answer: UploadAnswer): PictureUpload {
-  let body: { code?: unknown; data?: unknown } | undefined
-  try {
-    body = JSON.parse(answer.data) as { code?: unknown; data?: unknown }
-  } catch {
-    body = undefined
-  }
-  const code = body && typeof body === 'object' ? Number(body.code) : NaN
-  if (code === 1 && answer.statusCode === 200 && typeof body?.data === 'string' && body.data) return { url: body.data }
-  if (code === 401) return { failed: 'expired' }
-  if (isNotAnsweredStatus(answer.statusCode)) return { failed: 'unanswered' }
-  // a body the server did not write (a gateway's page) under a status that is no refusal: as good as no answer
-  if (!Number.isFinite(code) && answer.statusCode < 400) return { failed: 'unanswered' }
-  return { failed: 'refused' }
-}
-
+export type { PictureUpload } from '@/util/outcome'
 /**
  * Uploads one picture (a Blob, or the path of a temporary file) to the image endpoint, under the
  * live session's token as every other call. An ended session is ended here as the client does it.
@@ -44,7 +22,7 @@ export async function uploadPicture(file: Blob | string): Promise<PictureUpload>
   if (!token) return { failed: 'expired' }
   let result: PictureUpload
   try {
-    result = addressFrom(await uploader.uploadFile({ url: baseUrl + urls.image, file, name: 'image', headers: { token } }))
+    result = uploadOutcome(await uploader.uploadFile({ url: baseUrl + urls.image, file, name: 'image', headers: { token } }))
   } catch {
     return { failed: 'unanswered' }
   }

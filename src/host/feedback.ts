@@ -1,10 +1,9 @@
 // Toast, loading indicator, confirm dialog and action sheet, drawn with Vant.
-import { showToast as vantToast, closeToast, showLoadingToast, showConfirmDialog, showDialog, type ToastWrapperInstance } from 'vant'
+import { showToast as vantToast, closeToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, type ActionSheetAction } from 'vant'
-import 'vant/es/action-sheet/style/index'
+
+// Questions come with their own file, on the first one asked.
+const dialogs = () => import('./feedbackDialogs')
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
 
@@ -92,6 +91,7 @@ export const feedback: Feedback = {
   },
   async confirm({ title = '提示', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
     try {
+      const { showConfirmDialog, showDialog } = await dialogs()
       if (showCancel) {
         await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
       } else {
@@ -102,31 +102,7 @@ export const feedback: Feedback = {
       return false
     }
   },
-  actionSheet(items, title) {
-    return new Promise((resolve, reject) => {
-      const el = document.createElement('div')
-      document.body.appendChild(el)
-      const show = ref(true)
-      let chosen = -1
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            actions: items.map((name): ActionSheetAction => ({ name })),
-            title,
-            cancelText: '取消',
-            closeOnClickAction: true,
-            onSelect: (_: ActionSheetAction, index: number) => (chosen = index),
-            onClosed: () => {
-              app.unmount()
-              el.remove()
-              if (chosen >= 0) resolve(chosen)
-              else reject(new Error('cancelled'))
-            },
-          }),
-      })
-      app.mount(el)
-    })
+  async actionSheet(items, title) {
+    return (await dialogs()).openActionSheet(items, title)
   },
 }

@@ -56,3 +56,27 @@ export function outcomeOfAnswer<T>(answer: HttpAnswer): Outcome<T> {
   // not the platform's envelope: a portal's page, an empty answer; nobody knows what became of it
   return { kind: 'unanswered' }
 }
+
+/**
+ * The stored picture's address; or why there is none: no answer came (no network, a gateway's page,
+ * the server's own failure, a limit), the server refused it, or the session had ended (the picture
+ * is kept for the master's next login).
+ */
+export type PictureUpload = { url: string } | { failed: 'unanswered' | 'refused' | 'expired' }
+
+/** What became of a picture upload, from its answer (status and raw body text). */
+export function uploadOutcome(answer: { statusCode: number; data: string }): PictureUpload {
+  let body: { code?: unknown; data?: unknown } | undefined
+  try {
+    body = JSON.parse(answer.data) as { code?: unknown; data?: unknown }
+  } catch {
+    body = undefined
+  }
+  const code = body && typeof body === 'object' ? Number(body.code) : NaN
+  if (code === 1 && answer.statusCode === 200 && typeof body?.data === 'string' && body.data) return { url: body.data }
+  if (code === 401) return { failed: 'expired' }
+  if (isNotAnsweredStatus(answer.statusCode)) return { failed: 'unanswered' }
+  // a body the server did not write (a gateway's page) under a status that is no refusal: as good as no answer
+  if (!Number.isFinite(code) && answer.statusCode < 400) return { failed: 'unanswered' }
+  return { failed: 'refused' }
+}

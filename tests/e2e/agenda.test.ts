@@ -110,7 +110,10 @@ describe('today\'s agenda', () => {
     const card = item(page, early)
     await expect.poll(() => card.locator('.ai-district').innerText()).toBe('西湖区')
     expect(await card.locator('.ai-address').innerText()).toBe(detail.address_detail)
-    if (detail.juli) await expect.poll(() => card.locator('.ai-distance').innerText()).toBe(`距离${detail.juli}`)
+    // the way from the job before takes the place of the distance from the master's own address
+    const travelled = await card.evaluate((el) => el.previousElementSibling?.hasAttribute('data-travel') ?? false)
+    if (travelled) expect(await card.locator('.ai-distance').count()).toBe(0)
+    else if (detail.juli) await expect.poll(() => card.locator('.ai-distance').innerText()).toBe(`距离${detail.juli}`)
 
     const deadline = item(page, waiting).locator('[data-countdown]')
     await expect.poll(() => deadline.innerText()).toMatch(/^请在01小时5\d分钟内预约客户$/)

@@ -5,7 +5,7 @@
 // quoted order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, api, closeBrowser, newPhone, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
+import { DEMO, api, closeBrowser, keepThroughClash, newPhone, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
 import type { OrderAnalysis, OrderDetail, OrderRecord } from '../../src/types/api/order'
 
 afterAll(closeBrowser)
@@ -82,8 +82,6 @@ async function openApp(): Promise<Phone> {
   phone.page.setDefaultTimeout(10_000)
   // The home page's advertisement may cover the app at any moment of the first seconds.
   await phone.page.addLocatorHandler(phone.page.locator('.base-modal__close'), (l) => l.click())
-  // The seeded day is full: a new visit time may overlap another booked visit, which these flows keep anyway.
-  await phone.page.addLocatorHandler(phone.page.locator('.van-dialog:has(.van-dialog__header:text-is("时间冲突"))'), (d) => d.locator('.van-dialog__confirm').click())
   await phone.page.goto(serverUrl())
   await expect.poll(() => topRoute(phone.page)).toBe('pages/index')
   return phone
@@ -185,7 +183,8 @@ describe('orders tab coming back', () => {
     await item.locator('[data-btn="edit"]').click()
     await page.locator('.dialog-modal .md-reason').fill('客户改约')
     await page.locator('.dialog-modal .dialog-modal__btn--ok').click()
-    await expect.poll(() => toastText(page).innerText()).toBe('修改成功')
+    // other flows book this master's day too: a clash is asked about, and the change kept
+    await keepThroughClash(page, async () => (await toastText(page).allInnerTexts()).includes('修改成功'))
     await expect.poll(() => refreshes.length).toBe(before + 2)
     expect(errors).toEqual([])
     await context.close()
@@ -383,6 +382,7 @@ describe('visit time from a list item', () => {
 
     await modal.locator('.md-reason').fill('客户临时出差')
     await modal.locator('.dialog-modal__btn--ok').dblclick()
+    await keepThroughClash(page, () => changes.length === 1)
     await expect.poll(() => toastText(page).innerText()).toBe('修改成功')
     expect(changes).toHaveLength(1)
     expect(Object.fromEntries(changes[0])).toEqual({ order_id: String(id), wish_time: `${tomorrow()} 16:00-21:00`, reason: '客户临时出差' })

@@ -114,3 +114,18 @@ describe('isOldAlbumPhoto', () => {
     for (const [name, args, old] of cases) expect(isOldAlbumPhoto(...args), name).toBe(old)
   })
 })
+
+describe('districtAndStreet', () => {
+  it("takes the service address's district and its road with the number", async () => {
+    const { districtAndStreet } = await import('./facts')
+    const cases: [string, string, string][] = [
+      ['浙江省杭州市西湖区', '西湖区文三路478号华星时代广场A座1201', '西湖区文三路478号'],
+      ['浙江省杭州市余杭区', '五常街道文一西路969号', '余杭区五常街道文一西路969号'],
+      ['上海市浦东新区', '张江路88弄3号楼', '浦东新区张江路'],
+      ['浙江省杭州市滨江区', '江南大道', '滨江区江南大道'],
+      ['广东省东莞市', '某某工业园', '东莞市'],
+      ['', '', ''],
+    ]
+    for (const [city, detail, place] of cases) expect(districtAndStreet(city, detail), `${city} ${detail}`).toBe(place)
+  })
+})

@@ -8,6 +8,7 @@ import type { OrderInfo } from '@/util/orderStatus'
 export interface OrderFacts {
   orderSn: string
   goods: string
+  /** District and street of the service address. */
   address: string
   /** Sign-in time, ms since the epoch (platform time). */
   signedAt?: number
@@ -26,12 +27,25 @@ function kept(): Kept {
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
+/**
+ * District and street of an address given as its city part ("浙江省杭州市西湖区") and its detail
+ * ("西湖区文三路478号华星时代广场A座1201"): the last level of the city part, then the detail's street
+ * (街道) and road with its number, without the district said twice. Falls back to what there is.
+ */
+export function districtAndStreet(city: string, detail: string): string {
+  const district = /([^省市州盟]+?(区|县|旗|市))$/.exec(city.trim())?.[1] ?? ''
+  const rest = (district && detail.startsWith(district) ? detail.slice(district.length) : detail).trim()
+  const m = /^(.*?街道)?(.*?(大道|路|街|巷|弄|里)(\d+号)?)?/.exec(rest)
+  const street = `${m?.[1] ?? ''}${m?.[2] ?? ''}`
+  return `${district}${street}` || city.trim()
+}
+
 export function factsOf(info: OrderInfo): OrderFacts {
   const sign = Number(info.sign_time)
   return {
     orderSn: text(info.order_sn),
     goods: text(info.goodsTitle) || [text(info.base_category), text(info.server_type)].filter(Boolean).join(' '),
-    address: text(info.address_city),
+    address: districtAndStreet(text(info.address_city), text(info.address_detail)),
     ...(Number.isFinite(sign) && sign > 0 ? { signedAt: sign * 1000 } : {}),
   }
 }

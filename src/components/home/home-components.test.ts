@@ -50,6 +50,21 @@ describe('index-order', () => {
   })
 })
 
+describe('index-order, first answer', () => {
+  const stubs = { OrderStatus: { template: '<div class="os-stub"></div>' } }
+  const records = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, status: 1 }))
+
+  it('draws the first screen\'s items at once and the rest a frame later; a reload swaps the list whole', async () => {
+    const w = mount(IndexOrder, { props: { records: [], loaded: false }, global: { stubs } })
+    await w.setProps({ records: records(5), loaded: true })
+    expect(w.findAll('.os-stub')).toHaveLength(2)
+    expect(w.find('.index-order__count').text()).toBe('（5）')
+    await vi.waitFor(() => expect(w.findAll('.os-stub')).toHaveLength(5))
+    await w.setProps({ records: records(4, 10) })
+    expect(w.findAll('.os-stub')).toHaveLength(4)
+  })
+})
+
 describe('index-info', () => {
   it('shows 0 for a missing counter and gives only the abnormal-order number the warning colour', () => {
     const w = mount(IndexInfo, { props: { info: { book: 3, call: '1' } } })

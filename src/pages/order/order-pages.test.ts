@@ -21,6 +21,14 @@ vi.mock('@/host/pageStack', () => ({
   pageStack: { stopPullDownRefresh: () => undefined, pageScrollTo: () => local.scrolls++ },
 }))
 vi.mock('@/util/globals', async (orig) => (await import('@/testing/effects')).globalsStub(await orig()))
+// The app's day, moved by the test instead of the clock.
+const day = vi.hoisted(() => ({ today: { value: 0 } }))
+vi.mock('@/app/connection', async (orig) => {
+  const { ref } = await import('vue')
+  const today = ref(0)
+  day.today = today
+  return { ...(await orig<typeof import('@/app/connection')>()), today }
+})
 const { default: OrderTab } = await import('./index.vue')
 const { default: StatusPage } = await import('./status.vue')
 const { default: DetailPage } = await import('./detail.vue')
@@ -102,6 +110,22 @@ describe('orders tab', () => {
     expect(calls.at(-1)).toMatchObject({ path: TODO, fields: { page: 1 } })
     await answer(TODO, [orders(1, 6, 9), true])
     expect(ids(wrapper)).toEqual(['9'])
+  })
+})
+
+describe('orders tab and the date', () => {
+  it('shows "--" for counters before any answer, and a new day brings the new day\'s list and counters', async () => {
+    const { wrapper } = open(OrderTab, 'pages/order/index', {})
+    expect(wrapper.findAll('.fi-title').map((n) => n.text())).toEqual(Array(6).fill('--'))
+    await answer(ANALYSIS, [{ count1: 1 }, true])
+    await answer(TODO, [orders(1, 5), true])
+    const before = calls.length
+    day.today.value += 86_400_000
+    await flushPromises()
+    expect(calls.slice(before).map((c) => [c.path, c.fields])).toEqual(expect.arrayContaining([[TODO, { page: 1 }], [ANALYSIS, {}]]))
+    // Pages of earlier tests still listen to the same day: this page's call is the last one.
+    await answer(TODO, [orders(1, 5, 30), true], 'last')
+    expect(ids(wrapper)).toEqual(['30'])
   })
 })
 

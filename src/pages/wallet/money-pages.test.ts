@@ -72,6 +72,7 @@ describe('deposit records', () => {
     expect(w.find('.top-card__right').text()).toBe('退款保证金')
     await w.find('.top-card__right').trigger('click')
     await flushPromises()
+    expect(pending(urls.payDepositRefund)[0].options?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/)
     await answer(urls.payDepositRefund, [null, true])
     expect(effects.toasts).toEqual(['提交成功'])
     expect(w.find('.deposit-record__tab.is-active').text()).toBe('退还记录')
