@@ -90,12 +90,16 @@ async function dialog(page: Page, name: string, open: () => Promise<void>, close
 
 describe('every screen, filled, at 375 and 320 wide', () => {
   it('keeps every target, gap, contrast and WCAG 2.2 AA rule', async () => {
-    // ── a stranger: the login, registration and password reset
+    // ── a stranger: the first-run intro, the login, registration and password reset
     {
-      const { page, context } = await newPhone({ startBanner: true })
+      const { page, context } = await newPhone()
       await watchTapHandlers(context)
       page.setDefaultTimeout(10_000)
       await page.goto(serverUrl())
+      await arrived(page, 'pages/boot/index')
+      await page.locator('.boot__img').first().waitFor({ state: 'visible' })
+      await look(page, 'boot/index')
+      await page.getByText('跳过', { exact: true }).click()
       await arrived(page, 'pages/public/login')
       await look(page, 'login')
       await visit(page, 'pages/public/login', () => tapText(page, '申请入驻'), 'pages/public/register')
