@@ -376,7 +376,13 @@ export async function runSchedule(w: World, seed: number): Promise<RunReport> {
       if (toldNotKept && lastDraft) {
         const stored = await phone.store.get<CompletionDraft>(`completion:${A}:${orderId}`).catch(() => undefined)
         const inMemory = lastDraft.photos.map((p) => p.id)
-        if (!stored || inMemory.some((id) => !stored.photos.some((p) => p.id === id)) || (lastDraft.outbox && !stored.outbox)) lostWithWarning = true
+        const differs =
+          !stored ||
+          inMemory.some((id) => !stored.photos.some((p) => p.id === id)) ||
+          !!lastDraft.outbox !== !!stored.outbox ||
+          lastDraft.voided !== stored.voided ||
+          lastDraft.refusal !== stored.refusal
+        if (differs) lostWithWarning = true
       }
       app = phone.boot()
       await app.service.start()

@@ -195,17 +195,32 @@ export function mergeStored(d: CompletionDraft, stored: CompletionDraft): void {
   }
 }
 
-/** Adds stamped photos to the before photos (kind 1) or the completion photos (kind 2), never past nine. */
-export function addEvidencePhotos(d: CompletionDraft, pictures: DraftPicture[]): DraftPicture[] {
+/**
+ * Adds stamped photos to the before photos (kind 1) or the completion photos (kind 2), never past
+ * nine and never the same original twice; `notAdded` counts what was left out and why.
+ */
+export function addEvidencePhotos(d: CompletionDraft, pictures: DraftPicture[], notAdded: NotAdded = { full: 0, duplicate: 0 }): DraftPicture[] {
   const added: DraftPicture[] = []
   for (const p of pictures) {
     const list = p.evidence?.kind === 1 ? (d.before ??= []) : d.photos
-    if (list.length < MAX_PHOTOS) {
+    const original = p.evidence?.originalSha256
+    if (original && list.some((q) => q.evidence?.originalSha256 === original)) notAdded.duplicate += 1
+    else if (list.length >= MAX_PHOTOS) notAdded.full += 1
+    else {
       list.push(p)
       added.push(p)
     }
   }
   return added
+}
+
+/** What a pick left out, in the master's words ("" when everything was added). */
+export function notAddedText(left: { unreadable: number; duplicate: number; full: number }): string {
+  const parts: string[] = []
+  if (left.unreadable) parts.push(`${left.unreadable}张无法读取`)
+  if (left.duplicate) parts.push(`${left.duplicate}张已添加过`)
+  if (left.full) parts.push(`${left.full}张超出${MAX_PHOTOS}张上限`)
+  return parts.length ? `有照片未添加：${parts.join('，')}` : ''
 }
 
 /** The customer confirmed the sheet: it becomes the one that will be sent. */

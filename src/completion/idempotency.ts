@@ -61,7 +61,8 @@ export interface ActionKeyDeps {
   /** The master logged in now ("" without a session). */
   master(): string
   now(): number
-  post<T>(path: string, data: RequestData, key: string): Promise<Outcome<T>>
+  /** `silent`: the caller says what became of it in its own words (no toast of the client's). */
+  post<T>(path: string, data: RequestData, key: string, silent?: boolean): Promise<Outcome<T>>
 }
 
 const STORAGE_KEY = 'unsettled_actions'
@@ -86,14 +87,14 @@ export function actionKeys(deps: ActionKeyDeps) {
   }
 
   /** Posts a state-changing request under the key of its user action (see above). */
-  async function send<T = unknown>(path: string, data: RequestData): Promise<Outcome<T>> {
+  async function send<T = unknown>(path: string, data: RequestData, options: { silent?: boolean } = {}): Promise<Outcome<T>> {
     const master = deps.master()
     const id = fingerprint(path, data)
     const known = load().find((a) => a.id === id && a.master === master)
     const action: UnsettledAction = known ?? { id, key: newIdempotencyKey(), path, fields: keptFields(data), at: deps.now(), master }
     // kept before it goes out: a kill while it travels leaves the key behind for the next tap
     if (!known) write([...load(), action])
-    const outcome = await deps.post<T>(path, data, action.key)
+    const outcome = await deps.post<T>(path, data, action.key, options.silent)
     if (outcome.kind !== 'unanswered') {
       const rest = load().filter((a) => !(a.id === id && a.master === master))
       write(rest)

@@ -18,7 +18,7 @@ export const actions = actionKeys({
   storage,
   master: currentMaster,
   now: Date.now,
-  post: (path, data, key) => postOutcome(path, data, { idempotencyKey: key }),
+  post: (path, data, key, silent) => postOutcome(path, data, { idempotencyKey: key, silent }),
 })
 
 /**

@@ -37,6 +37,8 @@ export interface ChooseOriginalsOptions {
   source: PhotoSource
   /** Most pictures to hand back (default 1); the camera gives one at a time. */
   count?: number
+  /** Told what was chosen but not handed back: files that are no pictures, picks past `count`. */
+  onLeftOut?(left: { notPictures: number; overLimit: number }): void
 }
 
 export interface ImagePicker {
@@ -162,10 +164,13 @@ export const imagePicker: ImagePicker = {
     if (picked.length === 0) throw new Error('no readable picture')
     return picked
   },
-  async chooseOriginals({ source, count = 1 }) {
+  async chooseOriginals({ source, count = 1, onLeftOut }) {
     const camera = source === 'camera'
     const limit = camera ? 1 : Math.max(1, Math.floor(count))
-    const files = (await pickFiles(limit > 1, camera)).filter((f) => !f.type || f.type.startsWith('image/')).slice(0, limit)
+    const chosen = await pickFiles(limit > 1, camera)
+    const pictures = chosen.filter((f) => !f.type || f.type.startsWith('image/'))
+    const files = pictures.slice(0, limit)
+    if (chosen.length > files.length) onLeftOut?.({ notPictures: chosen.length - pictures.length, overLimit: pictures.length - files.length })
     if (files.length === 0) throw new PickerCancelled()
     return files
   },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  completionMovedOn,
   canShowAddr, canShowConsumer, canShowDistance, canShowEdit, canShowGoods, canShowPrice, canShowTime,
   canShowWait, canShowWaitPay, changeStatus, getBtnStyle, getBtnText, getNavPath, getNavTitle,
   getOrderActionType, getStatusTitle, getTitleStyle, isRefundMode, orderStatus, refundDisplayCode,
@@ -209,4 +210,20 @@ describe('refund helpers', () => {
     'display %s opens refund mode: %s', (code, mode) => {
       expect(isRefundMode(code)).toBe(mode)
     })
+})
+
+describe('completionMovedOn', () => {
+  it.each<[string, Parameters<typeof completionMovedOn>[0], string]>([
+    ['waiting for its completion', { status: 6 }, ''],
+    ['a numeric text', { status: '6' }, ''],
+    ['no status at all (nothing known)', {}, ''],
+    ['completion applied for', { status: 7 }, '订单已提交完工，等待客户验收'],
+    ['completed', { status: 8 }, '订单已完成'],
+    ['refunded and closed', { status: 9, refund: { type: 1, status: 3 } }, '订单已退款关闭，完工申请已取消'],
+    ['closed otherwise', { status: '9' }, '订单交易已取消，完工申请已取消'],
+    ['cancelled', { status: 0 }, '订单已取消，完工申请已取消'],
+    ['back before the visit', { status: 5 }, '订单不在待完工状态，完工申请已取消'],
+  ])('%s', (_name, order, text) => {
+    expect(completionMovedOn(order)).toBe(text)
+  })
 })

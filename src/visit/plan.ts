@@ -111,7 +111,9 @@ export function bookedOrder(stops: readonly PlanStop[]): number[] {
 
 interface Label {
   clock: Clock
-  order: number[]
+  last: number
+  /** The label it was reached from (null for the first stop): the order is read back at the end. */
+  prev: Label | null
 }
 
 function dominates(a: Label, b: Label): boolean {
@@ -128,14 +130,25 @@ function addLabel(labels: Label[], label: Label): void {
   labels.push(label)
 }
 
-/** The best order over all of them (Held-Karp with Pareto labels); n ≤ EXACT_LIMIT. */
-function exactOrder(input: PlanInput): number[] {
+function orderOf(label: Label): number[] {
+  const order: number[] = []
+  for (let l: Label | null = label; l; l = l.prev) order.push(l.last)
+  return order.reverse()
+}
+
+/**
+ * The best order over all of them (Held-Karp with Pareto labels); n ≤ EXACT_LIMIT. Costs only grow
+ * along a route, so a label already worse than `bound` (an order known to exist) is dropped.
+ */
+function exactOrder(input: PlanInput, bound: RouteCost): number[] {
   const n = input.stops.length
   const full = (1 << n) - 1
+  const hopeless = (c: RouteCost) => compareCost(c, bound) > 0
   // states[mask][last]
   const states: Label[][][] = Array.from({ length: 1 << n }, () => Array.from({ length: n }, () => []))
   for (let j = 0; j < n; j += 1) {
-    addLabel(states[1 << j][j], { clock: step(input, startClock(input), null, j).clock, order: [j] })
+    const clock = step(input, startClock(input), null, j).clock
+    if (!hopeless(clock.cost)) addLabel(states[1 << j][j], { clock, last: j, prev: null })
   }
   for (let mask = 1; mask <= full; mask += 1) {
     for (let last = 0; last < n; last += 1) {
@@ -144,7 +157,10 @@ function exactOrder(input: PlanInput): number[] {
       for (let j = 0; j < n; j += 1) {
         if (mask & (1 << j)) continue
         const target = states[mask | (1 << j)][j]
-        for (const l of labels) addLabel(target, { clock: step(input, l.clock, last, j).clock, order: [...l.order, j] })
+        for (const l of labels) {
+          const clock = step(input, l.clock, last, j).clock
+          if (!hopeless(clock.cost)) addLabel(target, { clock, last: j, prev: l })
+        }
       }
     }
   }
@@ -152,7 +168,7 @@ function exactOrder(input: PlanInput): number[] {
   for (const labels of states[full]) {
     for (const l of labels) if (!best || compareCost(l.clock.cost, best.clock.cost) < 0) best = l
   }
-  return best ? best.order : []
+  return best ? orderOf(best) : []
 }
 
 /**
@@ -188,7 +204,9 @@ function greedyOrder(input: PlanInput): number[] {
 export function planDay(input: PlanInput): DayPlan {
   const booked = routeOf(input, bookedOrder(input.stops))
   const exact = input.stops.length <= EXACT_LIMIT
-  const found = routeOf(input, exact ? exactOrder(input) : greedyOrder(input))
+  const greedy = routeOf(input, greedyOrder(input))
+  const known = compareCost(greedy.cost, booked.cost) < 0 ? greedy : booked
+  const found = exact ? routeOf(input, exactOrder(input, known.cost)) : greedy
   // Never suggest something worse than what is booked (the greedy order can be), and on a tie
   // keep the booked order: nothing to change.
   const suggested = compareCost(found.cost, booked.cost) < 0 ? found : booked

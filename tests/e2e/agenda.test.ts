@@ -110,7 +110,10 @@ describe('today\'s agenda', () => {
     const card = item(page, early)
     await expect.poll(() => card.locator('.ai-district').innerText()).toBe('西湖区')
     expect(await card.locator('.ai-address').innerText()).toBe(detail.address_detail)
-    if (detail.juli) await expect.poll(() => card.locator('.ai-distance').innerText()).toBe(`距离${detail.juli}`)
+    // the way from the job before takes the place of the distance from the master's own address
+    const travelled = await card.evaluate((el) => el.previousElementSibling?.hasAttribute('data-travel') ?? false)
+    if (travelled) expect(await card.locator('.ai-distance').count()).toBe(0)
+    else if (detail.juli) await expect.poll(() => card.locator('.ai-distance').innerText()).toBe(`距离${detail.juli}`)
 
     const deadline = item(page, waiting).locator('[data-countdown]')
     await expect.poll(() => deadline.innerText()).toMatch(/^请在01小时5\d分钟内预约客户$/)
@@ -213,6 +216,10 @@ describe('today\'s agenda', () => {
     // The latest reminder is this order's (its deadline is the furthest off), and the banner leads to it.
     expect(await banner.getAttribute('data-key')).toBe((await mine())[0].tag)
     expect(await banner.innerText()).toContain('预约即将截止')
+    // it stands under the title bar: the back button stays free to tap
+    const bar = (await top(page).locator('.cu-custom').boundingBox())!
+    // (once it has slid in)
+    await expect.poll(async () => (await banner.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height)
     await banner.click()
     await expect.poll(() => topRoute(page)).toBe('pages/order/detail')
     expect(new URL(page.url()).hash).toContain(`orderId=${waiting}`)

@@ -1,7 +1,7 @@
 // Shared pieces of the browser flows: a phone-sized Chromium page, the sandbox's API and inbox.
 import { execSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core'
-import { afterEach, inject } from 'vitest'
+import { afterEach, expect, inject } from 'vitest'
 import type { Envelope } from '../../src/types/api/envelope'
 import { loggedInKeys } from './loggedInKeys'
 
@@ -235,4 +235,17 @@ export async function drawSignature(page: Page): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   }
   await cdp.detach()
+}
+
+/**
+ * Waits until `done` holds, answering "仍要提交" whenever the app asks about a visit time that
+ * overlaps (or comes too close to) another booked visit: flows that share a master's days cannot
+ * tell beforehand whether the question comes. Locator handlers do not run while a flow only polls.
+ */
+export async function keepThroughClash(page: Page, done: () => Promise<boolean> | boolean): Promise<void> {
+  await expect.poll(async () => {
+    const question = page.locator('.van-dialog:visible', { hasText: '仍要提交吗' })
+    if (await question.count()) await question.locator('.van-dialog__confirm').click()
+    return done()
+  }, { timeout: 10_000 }).toBe(true)
 }

@@ -337,6 +337,46 @@ describe('wallet', () => {
     expect(await first.locator('.ri-price').innerText()).toBe('+50.00元')
     expect(await first.locator('.ri-right').innerText()).toBe('处理中')
     expect(await first.innerText()).toContain('到账时间：')
+
+    // A second withdrawal whose answer is lost: the server files it, the phone never hears. The page
+    // does not say "提现失败"; nor can it settle while the network is down, and the app is started again.
+    const filedBefore = (await data<WithdrawRecord[]>('/api/worker/cash_logs', token, { month: '' })).length
+    await top(page).locator('.cu-custom__back').click()
+    await route(page, 'pages/wallet/index')
+    await top(page).locator('.wallet__withdraw').click()
+    await route(page, 'pages/wallet/withdraw')
+    let down = false
+    await page.route('**/api/worker/cash_apply', async (r) => {
+      if (down) return r.abort('failed')
+      down = true
+      await r.fetch()
+      return r.abort('failed')
+    })
+    await page.route('**/api/worker/cash_logs', (r) => (down ? r.abort('failed') : r.continue()))
+    await top(page).locator('input[name="amount"]').fill('50')
+    await top(page).getByText('提现', { exact: true }).click()
+    await expect.poll(() => page.locator('.withdraw__sheet-title:visible').innerText()).toBe('请输入提现密码')
+    for (const d of '246813') await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${d}$`) }).first().tap()
+    await expect.poll(() => top(page).locator('.withdraw__unknown').innerText()).toBe('提交结果未知，正在确认…')
+    await page.screenshot({ path: '/tmp/withdraw-unknown.png' })
+    expect(await toastText(page)).not.toContain('提现失败')
+    expect(await top(page).locator('.button-action__btn').isDisabled()).toBe(true)
+    expect((await data<WithdrawRecord[]>('/api/worker/cash_logs', token, { month: '' })).length).toBe(filedBefore + 1)
+
+    await page.unrouteAll()
+    await page.reload()
+    await route(page, 'pages/index')
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await route(page, 'pages/me/index')
+    await top(page).getByText('钱包余额', { exact: true }).click()
+    await route(page, 'pages/wallet/index')
+    await top(page).locator('.wallet__withdraw').click()
+    await route(page, 'pages/wallet/withdraw')
+    // settled from the withdrawal list: filed, once
+    await expect.poll(() => toastText(page)).toBe('提交成功 审核中')
+    await route(page, 'pages/wallet/index')
+    expect((await data<WithdrawRecord[]>('/api/worker/cash_logs', token, { month: '' })).length).toBe(filedBefore + 1)
+    expect(await page.evaluate(() => localStorage.getItem('unsettled_actions'))).toBe('[]')
     expect(errors).toEqual([])
     await context.close()
   })

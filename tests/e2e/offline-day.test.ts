@@ -17,9 +17,12 @@ const top = (page: Page) => page.locator('.page-view:visible')
 const banner = (page: Page) => top(page).locator('[data-banner="offline"]')
 const tab = (page: Page, text: string) => page.locator('.tab-bar__item', { hasText: text })
 
+/** When this file starts: its days stay those of this moment when midnight passes during the run. */
+const START = Date.now()
+
 /** "YYYY-MM-DD" of the China day `days` after today. */
 function chinaDay(days: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + days * 86400_000))
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(START + days * 86400_000))
 }
 const chinaTime = (day: string, clock: string) => new Date(`${day}T${clock}+08:00`).getTime()
 /** "12月26日" of a "YYYY-MM-DD". */

@@ -7,7 +7,7 @@
 // stuck: a failed booking booked again, a rejected refund signed in and completed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, api, closeBrowser, drawSignature, newPhone, pickPhotos, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
+import { DEMO, api, closeBrowser, drawSignature, keepThroughClash, newPhone, pickPhotos, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
 import type { OrderDetail, OrderRecord } from '../../src/types/api/order'
 import type { QuoteGuide } from '../../src/types/api/quote'
 
@@ -260,6 +260,8 @@ describe('an order from quote to money in the wallet', () => {
     const changes = posts(page, '/api/worker_order/change_wish_time')
     reload = nextAnswer(page, DETAIL)
     await modal.locator('.dialog-modal__btn--ok').dblclick()
+    // other flows book this master's days too: a clash is asked about, and the move kept
+    await keepThroughClash(page, () => changes.length === 1)
     await toastStays(page, '上门时间已修改', reload)
     expect(changes.map((c) => [c.get('wish_time'), c.get('reason')])).toEqual([[booked.replace(later, earlier), '客户提前一天有空']])
     await expect.poll(() => top(page).locator('.order-stage').innerText()).toContain(`上门时间：${booked.replace(later, earlier)}`)

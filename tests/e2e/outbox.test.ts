@@ -286,4 +286,75 @@ describe('a completion on a bad network', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('keeps a completion through an ended session and sends it once the same master logs in again', { timeout: 90_000 }, async () => {
+    const { id, code } = await signedInOrder()
+    // a phone of its own, whose session the server ends on the way
+    const own = await sessionStorageFor(DEMO.ready)
+    const phone = await newPhone(own.keys)
+    const { page, context, errors } = phone
+    page.setDefaultTimeout(10_000)
+    await page.addLocatorHandler(page.locator('.base-modal__body:has(.ad-modal) .base-modal__close'), (l) => l.click())
+    await page.goto(serverUrl())
+    await route(page, 'pages/index')
+    await openCompletion(page, id)
+    const photos = await drawnPhotos(page, 2)
+    await pickPhotos(page, top(page).locator('.upload'), photos.slice(0, 1))
+    await expect.poll(() => photoStates(page), { timeout: 15_000 }).toEqual(['uploaded'])
+    await top(page).locator('.link', { hasText: '查看验收单' }).click()
+    await route(page, 'pages/order/apply_finish_sub')
+    await answerSheet(page, 5, code)
+    await top(page).locator('.row', { hasText: '客户签字' }).click()
+    await route(page, 'pages/order/cavans_draw')
+    await drawSignature(page)
+    await top(page).locator('.pad-ok').click()
+    await route(page, 'pages/order/apply_finish_sub')
+    await expect.poll(() => top(page).locator('.row-sign-box').getAttribute('data-state')).toBe('uploaded')
+    await top(page).locator('.confirm').click()
+    await route(page, 'pages/order/apply_finish')
+
+    // offline: a second photo waits, and the submit is saved
+    await context.setOffline(true)
+    await pickPhotos(page, top(page).locator('.upload'), photos.slice(1))
+    await expect.poll(() => photoStates(page)).toEqual(['uploaded', 'waiting'])
+    await top(page).locator('.button-action__btn').click()
+    await expect.poll(() => toastText(page).innerText()).toBe('已保存，联网后自动提交')
+
+    // the session ends on the server; back online, the waiting photo's upload meets it
+    expect((await api('/api/worker/logout', {}, own.session.token)).code).toBe(1)
+    const uploads: number[] = []
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === UPLOAD) uploads.push(r.status())
+    })
+    await context.setOffline(false)
+    await expect.poll(() => toastText(page).innerText(), { timeout: 15_000 }).toBe('登录状态过期')
+    await route(page, 'pages/public/login')
+    expect(uploads.length).toBeGreaterThan(0)
+    expect(await orderStatus(id)).toBe(6)
+    // nothing was dropped: the draft and its request wait on the phone
+    const kept = await page.evaluate(
+      (key) =>
+        new Promise<{ photos: number; queued: boolean }>((resolve) => {
+          const req = indexedDB.open('jianglin-work')
+          req.onsuccess = () => {
+            const get = req.result.transaction('kept').objectStore('kept').get(key)
+            get.onsuccess = () => resolve({ photos: get.result?.photos?.length ?? 0, queued: !!get.result?.outbox })
+          }
+        }),
+      `completion:${own.session.userinfo.id}:${id}`,
+    )
+    expect(kept).toEqual({ photos: 2, queued: true })
+
+    // the same master logs in again: it goes out at once, once
+    await page.locator('input[name="phone"]:visible').fill(DEMO.ready)
+    await page.locator('input[name="password"]:visible').fill(DEMO.password)
+    if (await page.locator('.login-footer__box:visible').count()) await page.locator('.login-footer__box:visible').click()
+    await page.locator('button:visible', { hasText: /^\s*登录\s*$/ }).click()
+    await expect.poll(() => toastText(page).innerText(), { timeout: 15_000 }).toBe('完工申请已提交')
+    expect(await orderStatus(id)).toBe(7)
+    const done = (await call<OrderDetail>('/api/worker_order/order_detail', { order_id: id })).data
+    expect(done.extend.work_images.split(',')).toHaveLength(2)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

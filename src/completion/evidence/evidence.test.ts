@@ -20,7 +20,7 @@ const record = vi.mocked(postOutcome)
 
 function photo(kind: 1 | 2, name = 'p'): DraftPicture {
   const p = newPicture(new Blob([name]), 0)
-  p.evidence = { kind, sha256: 'a'.repeat(64), originalSha256: 'b'.repeat(64), stampTime: 1_766_000_000, latitude: 30.27, longitude: 120.15, accuracy: 8.26, source: 'camera', key: `key-${name}` }
+  p.evidence = { kind, sha256: 'a'.repeat(64), originalSha256: (name === 'p' ? '' : name).padEnd(64, 'b'), stampTime: 1_766_000_000, latitude: 30.27, longitude: 120.15, accuracy: 8.26, source: 'camera', key: `key-${name}` }
   return p
 }
 

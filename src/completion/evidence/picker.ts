@@ -4,11 +4,12 @@ import { ref } from 'vue'
 import { imagePicker, type PhotoSource } from '@/host/imagePicker'
 import type { EvidenceKind } from '@/types/api/evidence'
 import { awaitError } from '@/util/awaitError'
-import { addEvidencePhotos, type CompletionDraft, type DraftPicture } from '../draft'
+import { addEvidencePhotos, notAddedText, type CompletionDraft, type DraftPicture, type NotAdded } from '../draft'
 import { MAX_PHOTOS } from '../sheet'
 import { evidencePhotos } from './photo'
 
-const choose = awaitError((source: PhotoSource, count: number) => imagePicker.chooseOriginals({ source, count }))
+type LeftOut = { notPictures: number; overLimit: number }
+const choose = awaitError((source: PhotoSource, count: number, onLeftOut: (left: LeftOut) => void) => imagePicker.chooseOriginals({ source, count, onLeftOut }))
 
 /** Free places of a list of photos (nine at most). */
 export function placesLeft(list: readonly DraftPicture[] | undefined): number {
@@ -19,6 +20,8 @@ export function useEvidencePicker(kind: EvidenceKind) {
   const sheetOpen = ref(false)
   /** Pictures being stamped. */
   const stamping = ref(0)
+  /** What the last pick left out and why, for the page to say ("" when nothing was). */
+  const leftOut = ref('')
 
   /**
    * Takes or picks pictures for the draft; resolves the photos added (none when the master
@@ -27,17 +30,24 @@ export function useEvidencePicker(kind: EvidenceKind) {
   async function add(draft: CompletionDraft, source: PhotoSource): Promise<DraftPicture[]> {
     const list = kind === 1 ? draft.before : draft.photos
     const free = placesLeft(list)
+    leftOut.value = ''
     if (!free) return []
-    const files = await choose(source, free)
+    let picked: LeftOut = { notPictures: 0, overLimit: 0 }
+    const files = await choose(source, free, (left) => (picked = left))
     if (!files?.length) return []
     stamping.value += files.length
     try {
-      const photos = await evidencePhotos({ orderId: draft.orderId, kind, source }, files.slice(0, free))
-      return addEvidencePhotos(draft, photos)
+      const taken = files.slice(0, free)
+      const photos = await evidencePhotos({ orderId: draft.orderId, kind, source }, taken)
+      const notAdded: NotAdded = { full: picked.overLimit + files.length - taken.length, duplicate: 0 }
+      const added = addEvidencePhotos(draft, photos, notAdded)
+      // a file this phone cannot read (HEIC on some) is named, not dropped in silence
+      leftOut.value = notAddedText({ unreadable: picked.notPictures + taken.length - photos.length, ...notAdded })
+      return added
     } finally {
       stamping.value -= files.length
     }
   }
 
-  return { sheetOpen, stamping, add }
+  return { sheetOpen, stamping, leftOut, add }
 }

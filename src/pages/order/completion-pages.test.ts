@@ -21,6 +21,7 @@ import { evidencePhotos } from '@/completion/evidence/photo'
 import PhotoSourceSheet from '@/completion/components/photo-source-sheet.vue'
 import type { ResultPair } from '@/util/request'
 import type { Outcome } from '@/util/outcome'
+import { newPicture } from '@/completion/draft'
 import SheetPage from './apply_finish_sub.vue'
 import FinishPage from './apply_finish.vue'
 import OutboxNotice from '@/completion/components/outbox-notice.vue'
@@ -39,7 +40,7 @@ vi.mock('@/completion/evidence/photo', async () => {
     evidencePhotos: vi.fn(async (ctx: { kind: 1 | 2; source: 'camera' | 'album' }, files: File[]) =>
       files.map((f) => ({
         ...newPicture(f, 0),
-        evidence: { kind: ctx.kind, sha256: 'a'.repeat(64), originalSha256: 'b'.repeat(64), stampTime: 1, source: ctx.source, key: `k-${f.name}` },
+        evidence: { kind: ctx.kind, sha256: 'a'.repeat(64), originalSha256: `b-${f.name}`, stampTime: 1, source: ctx.source, key: `k-${f.name}` },
       })),
     ),
   }
@@ -241,14 +242,35 @@ describe('completion page', () => {
     upload.mockImplementation(async () => stored('p'))
     const w = await openFinish()
     await addPhotos(w, ...Array.from({ length: 8 }, (_, i) => `p${i}`))
-    expect(imagePicker.chooseOriginals).toHaveBeenLastCalledWith({ source: 'album', count: 9 })
+    expect(imagePicker.chooseOriginals).toHaveBeenLastCalledWith(expect.objectContaining({ source: 'album', count: 9 }))
     expect(evidencePhotos).toHaveBeenLastCalledWith({ orderId, kind: 2, source: 'album' }, expect.any(Array))
     expect(w.findAll('.photo')).toHaveLength(8)
     expect(w.find('.upload').exists()).toBe(true)
     await addPhotos(w, 'p8')
-    expect(imagePicker.chooseOriginals).toHaveBeenLastCalledWith({ source: 'album', count: 1 })
+    expect(imagePicker.chooseOriginals).toHaveBeenLastCalledWith(expect.objectContaining({ source: 'album', count: 1 }))
     expect(w.findAll('.photo')).toHaveLength(9)
     expect(w.find('.upload').exists()).toBe(false)
+  })
+
+  it('names the photos a pick could not add: no picture, unreadable, picked before, past nine', async () => {
+    upload.mockImplementation(async () => stored('p'))
+    const w = await openFinish()
+    await addPhotos(w, ...Array.from({ length: 7 }, (_, i) => `p${i}`))
+    // a text file, a HEIC this phone cannot read, a photo already there, and more than the two places left
+    vi.mocked(imagePicker.chooseOriginals).mockImplementationOnce(async (options) => {
+      options.onLeftOut?.({ notPictures: 1, overLimit: 2 })
+      return picked('heic', 'p0')
+    })
+    vi.mocked(evidencePhotos).mockImplementationOnce(async (ctx, files) =>
+      files
+        .filter((f) => f.name !== 'heic.jpg')
+        .map((f) => ({ ...newPicture(f, 0), evidence: { kind: ctx.kind, sha256: 'a'.repeat(64), originalSha256: `b-${f.name}`, stampTime: 1, source: ctx.source, key: `k-${f.name}` } })),
+    )
+    await w.find('.upload').trigger('click')
+    w.findComponent(PhotoSourceSheet).vm.$emit('choose', 'album')
+    await settle()
+    expect(w.findAll('.photo')).toHaveLength(7)
+    expect(lastToast()).toBe('有照片未添加：2张无法读取，1张已添加过，2张超出9张上限')
   })
 
   it('a cancelled pick changes nothing', async () => {

@@ -72,6 +72,7 @@ describe('deposit records', () => {
     expect(w.find('.top-card__right').text()).toBe('退款保证金')
     await w.find('.top-card__right').trigger('click')
     await flushPromises()
+    expect(pending(urls.payDepositRefund)[0].options?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/)
     await answer(urls.payDepositRefund, [null, true])
     expect(effects.toasts).toEqual(['提交成功'])
     expect(w.find('.deposit-record__tab.is-active').text()).toBe('退还记录')
@@ -301,7 +302,8 @@ describe('withdrawal', () => {
     expect(option('3').text()).toContain('未绑定')
     await option('3').trigger('click')
     expect(option('3').attributes('aria-checked')).toBe('false')
-    await option('3').find('.payout__bind').trigger('click')
+    // the only unbound method has the only bind button, beside its option
+    await w.find('.payout__bind').trigger('click')
     expect(effects.nav).toEqual(['/pages/wallet/bind'])
     // bound meanwhile: read again on return, and now WeChat may be chosen
     page.show()
