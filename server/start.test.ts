@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { exposureWarning, publicUrlHint, startServer, type RunningServer } from './start'
+import { exposureWarning, publicUrlHint, sandboxSettings, startServer, summariseBuild, type RunningServer } from './start'
 import { loadSettings } from './settings'
 
 let server: RunningServer | undefined
@@ -83,5 +83,38 @@ describe('publicUrlHint', () => {
     ['127.0.0.1', '', false],
   ])('on %s with PUBLIC_URL %j tells to set it: %s', (host, publicUrl, hints) => {
     expect(publicUrlHint({ host, publicUrl }) !== null).toBe(hints)
+  })
+})
+
+describe('the start\'s own words', () => {
+  it('folds the build\'s file list into a line for the app and one for the region files, and keeps everything else', () => {
+    const output = [
+      'vite v8.4.5 building client environment for production...',
+      '✓ 832 modules transformed.',
+      'dist/assets/region/5073a3eca6/620200.json          0.26 kB │ gzip:  0.15 kB',
+      'dist/manifest.webmanifest                          0.55 kB',
+      'dist/assets/region/5073a3eca6/460300.json          0.38 kB │ gzip:  0.18 kB',
+      'dist/assets/region/5073a3eca6/330100.json         12.10 kB │ gzip:  3.01 kB',
+      'dist/assets/index-abc.js                          80.00 kB │ gzip: 30.00 kB',
+      '',
+      '✓ built in 1.71s',
+      '',
+    ].join('\n')
+    expect(summariseBuild(output)).toEqual([
+      'vite v8.4.5 building client environment for production...',
+      '✓ 832 modules transformed.',
+      '  2 app files, 80.5 kB',
+      '  3 region files (one per city), 12.7 kB',
+      '✓ built in 1.71s',
+    ])
+    expect(summariseBuild('✓ built in 1s\n')).toEqual(['✓ built in 1s'])
+  })
+
+  it('names the sandbox settings that are on', () => {
+    const base = { sandbox: true, autoCustomer: false, autoCustomerDelay: 10, printSms: true }
+    expect(sandboxSettings(base)).toBe('SANDBOX=on (customer side, SMS inbox and payments under /dev/), AUTO_CUSTOMER=off, PRINT_SMS=on')
+    expect(sandboxSettings({ ...base, autoCustomer: true })).toContain('AUTO_CUSTOMER=on (hires, pays and accepts after 10 s)')
+    // without the sandbox there is no customer to play
+    expect(sandboxSettings({ ...base, sandbox: false, autoCustomer: true, printSms: false })).toBe('SANDBOX=off, AUTO_CUSTOMER=off, PRINT_SMS=off')
   })
 })

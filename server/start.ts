@@ -22,6 +22,44 @@ function newestMtime(p: string): number {
 
 export type BuildState = 'fresh' | 'built' | 'failed' | 'no-sources'
 
+/** A line of the build's file list: a path under the output folder, then its size. */
+const FILE_LINE = /^(\S+)\s+([\d.]+)\s*kB\b/
+const REGION_FILE = /assets\/region\/[^/\s]+\/\d+\.json$/
+
+/**
+ * The build's report with its file list (hundreds of region files, one per city, and the app's
+ * chunks) folded into two lines, so that the start's own lines are not scrolled away. Warnings and
+ * everything else stay as the build wrote them.
+ */
+export function summariseBuild(output: string): string[] {
+  const lines: string[] = []
+  const files = { region: { count: 0, kb: 0 }, app: { count: 0, kb: 0 } }
+  let at = -1
+  for (const line of output.split('\n')) {
+    const m = FILE_LINE.exec(line.trim())
+    if (!m) {
+      if (line.trim() !== '' || (lines.length > 0 && lines[lines.length - 1] !== '')) lines.push(line.trimEnd())
+      continue
+    }
+    if (at < 0) {
+      at = lines.length
+      lines.push('')
+    }
+    const kind = REGION_FILE.test(m[1]) ? files.region : files.app
+    kind.count++
+    kind.kb += Number(m[2])
+  }
+  if (at >= 0) {
+    const told = [
+      files.app.count ? `  ${files.app.count} app files, ${files.app.kb.toFixed(1)} kB` : '',
+      files.region.count ? `  ${files.region.count} region files (one per city), ${files.region.kb.toFixed(1)} kB` : '',
+    ].filter(Boolean)
+    lines.splice(at, 1, ...told)
+  }
+  while (lines.length && lines[lines.length - 1] === '') lines.pop()
+  return lines
+}
+
 /** Builds the app with Vite when its build is missing or older than its sources. */
 export function ensureBuild(distDir: string, log: (line: string) => void = console.log): BuildState {
   const indexHtml = path.join(ROOT, 'index.html')
@@ -30,8 +68,19 @@ export function ensureBuild(distDir: string, log: (line: string) => void = conso
   const built = path.join(distDir, 'index.html')
   if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return 'fresh'
   log('Building the app (npx vite build) ...')
-  const res = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' })
-  if (res.status !== 0 || !fs.existsSync(built)) return 'failed'
+  const res = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  })
+  const output = `${res.stdout ?? ''}${res.stderr ?? ''}`
+  if (res.status !== 0 || !fs.existsSync(built)) {
+    // a failed build is told in full
+    log(output)
+    return 'failed'
+  }
+  for (const line of summariseBuild(output)) log(line)
   // touch so that a build that wrote nothing newer still counts as fresh next time
   const t = new Date()
   fs.utimesSync(built, t, t)
@@ -58,6 +107,15 @@ export function exposureWarning(settings: Pick<Settings, 'host' | 'sandbox'>): s
 export function publicUrlHint(settings: Pick<Settings, 'host' | 'publicUrl'>): string | null {
   if (settings.publicUrl || !['0.0.0.0', '::', ''].includes(settings.host)) return null
   return '  PUBLIC_URL is not set: upload addresses and web pages name 127.0.0.1. Set PUBLIC_URL to the address phones use.'
+}
+
+/** What the sandbox does on its own, as one line of the start's banner. */
+export function sandboxSettings(s: Pick<Settings, 'sandbox' | 'autoCustomer' | 'autoCustomerDelay' | 'printSms'>): string {
+  return [
+    `SANDBOX=${s.sandbox ? 'on (customer side, SMS inbox and payments under /dev/)' : 'off'}`,
+    `AUTO_CUSTOMER=${s.sandbox && s.autoCustomer ? `on (hires, pays and accepts after ${s.autoCustomerDelay} s)` : 'off'}`,
+    `PRINT_SMS=${s.printSms ? 'on' : 'off'}`,
+  ].join(', ')
 }
 
 export interface StartOptions {
@@ -154,8 +212,9 @@ function welcome(
       `    ${settings.demoReadyMobile}  ready master (verified, category chosen, orders in every state)`,
       `    ${settings.demoNewMobile}  new master (nothing chosen yet)`,
       settings.sandbox
-        ? `  SMS codes are printed here as [SMS] lines and listed at ${url}/dev/sms?mobile=<number>`
-        : '  Sandbox routes are off (SANDBOX=0): SMS codes are printed here as [SMS] lines.',
+        ? `  SMS codes ${settings.printSms ? 'are printed here as [SMS] lines and ' : ''}listed at ${url}/dev/sms?mobile=<number>`
+        : `  Sandbox routes are off (SANDBOX=0)${settings.printSms ? ': SMS codes are printed here as [SMS] lines.' : '.'}`,
+      `  Settings: ${sandboxSettings(settings)}`,
       '',
     ]
     console.log(lines.join('\n'))

@@ -112,7 +112,8 @@ export function seedContent(ctx: SeedContext): void {
   banner.run('/static/home/banner2.webp', 3, '', story2, 'home', 1)
   banner.run('/static/home/banner3.webp', 1, '', null, 'home', 2)
 
-  db.prepare('INSERT INTO ads (image, url, active) VALUES (?, ?, 1)').run('/static/home/ad.webp', '')
+  // the first-order reward for new masters
+  db.prepare("INSERT INTO ads (image, url, active, audience) VALUES (?, ?, 1, 'new')").run('/static/home/ad.webp', '')
   const tip = db.prepare('INSERT INTO tips (image, sort) VALUES (?, ?)')
   for (let i = 1; i <= 3; i++) tip.run(`/static/intro/intro${i}.webp`, i)
 }

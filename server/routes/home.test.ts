@@ -51,11 +51,16 @@ describe('home', () => {
     }
   })
 
-  it('gives the intro pictures and the advertisement', async () => {
+  it('gives the intro pictures, and the advertisement to the masters it is for', async () => {
     const tips = await call<{ image: string }[]>(t.app, '/api/worker_index/tips', {}, ready)
     expect(tips.data.map((x) => x.image)).toEqual(['/static/intro/intro1.webp', '/static/intro/intro2.webp', '/static/intro/intro3.webp'])
-    const ad = await call<{ image: string; url: string }>(t.app, '/api/worker/indexbox', {}, ready)
-    expect(ad.data.image).not.toBe('')
+    const newcomer = await login(t.app, t.settings.demoNewMobile)
+    const adFor = async (token: string) => (await call<{ image: string; url: string }>(t.app, '/api/worker/indexbox', {}, token)).data.image
+    // the first-order reward: for the new master, not for the verified one with orders
+    expect(await adFor(newcomer)).toBe('/static/home/ad.webp')
+    expect(await adFor(ready)).toBe('')
+    t.app.ctx.db.prepare("INSERT INTO ads (image, url, active, audience) VALUES ('/static/home/banner1.webp', '', 1, 'all')").run()
+    expect([await adFor(newcomer), await adFor(ready)]).toEqual(['/static/home/banner1.webp', '/static/home/banner1.webp'])
     t.app.ctx.db.prepare('UPDATE ads SET active = 0').run()
     expect((await call(t.app, '/api/worker/indexbox', {}, ready)).data).toEqual({ image: '', url: '' })
   })

@@ -1,7 +1,7 @@
 // The home page: counters, the orders open for quoting, banners, the intro pictures and the
 // advertisement.
 import type { AdRecord, BannerRecord, HomeAnswer, TipRecord } from '../../src/types/api/home'
-import { prepared } from '../db/index'
+import { prepared, type Migration } from '../db/index'
 import type { Area, Router } from '../lib/api'
 import { noFields } from '../lib/fields'
 import { countAbnormal, openOrders, ownCounts } from './orders'
@@ -11,7 +11,17 @@ const homeBanners = prepared(
    WHERE place = 'home' ORDER BY sort, id`,
 )
 const allTips = prepared('SELECT id, image FROM tips ORDER BY sort, id')
-const latestAd = prepared('SELECT image, url FROM ads WHERE active = 1 ORDER BY id DESC LIMIT 1')
+// An advertisement speaks to every master ('all') or to new ones ('new': the first-order reward),
+// whom verification and a first order make old hands.
+const latestAd = prepared(
+  `SELECT image, url FROM ads WHERE active = 1
+   AND (audience = 'all' OR NOT (@verified AND EXISTS (SELECT 1 FROM orders WHERE master_id = @master)))
+   ORDER BY id DESC LIMIT 1`,
+)
+
+const migrations: Migration[] = [
+  { id: 'home-001', sql: "ALTER TABLE ads ADD COLUMN audience TEXT NOT NULL DEFAULT 'all';" },
+]
 
 function routes(r: Router): void {
   r.post('/api/worker_index/index', { body: noFields }, (c): HomeAnswer => {
@@ -29,9 +39,9 @@ function routes(r: Router): void {
   r.open('/api/worker_index/tips', { body: noFields }, (c) => allTips(c.db).all() as TipRecord[])
 
   r.post('/api/worker/indexbox', { body: noFields }, (c): AdRecord => {
-    const ad = latestAd(c.db).get() as AdRecord | undefined
+    const ad = latestAd(c.db).get({ verified: Number(c.master.is_real) === 2 ? 1 : 0, master: c.master.id }) as AdRecord | undefined
     return ad ?? { image: '', url: '' }
   })
 }
 
-export const homeArea: Area = { name: 'home', routes }
+export const homeArea: Area = { name: 'home', migrations, routes }

@@ -1,6 +1,6 @@
 // The confirm dialog and the action sheet of the feedback service, drawn with Vant. A file of their
 // own, loaded on the first question asked: the first screen asks none, so it does not carry them.
-import { showConfirmDialog, showDialog, ActionSheet, type ActionSheetAction } from 'vant'
+import { showConfirmDialog, showDialog, ActionSheet, type ActionSheetAction, type ActionSheetProps } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import { createApp, h, ref } from 'vue'
@@ -23,6 +23,8 @@ export function openActionSheet(items: string[], title?: string): Promise<number
           title,
           cancelText: '取消',
           closeOnClickAction: true,
+          // the dimmed layer closes the sheet: it says so (Vant passes the attribute on to it)
+          overlayProps: { 'aria-label': '关闭' } as unknown as ActionSheetProps['overlayProps'],
           onSelect: (_: ActionSheetAction, index: number) => (chosen = index),
           onClosed: () => {
             app.unmount()

@@ -216,6 +216,10 @@ describe('today\'s agenda', () => {
     // The latest reminder is this order's (its deadline is the furthest off), and the banner leads to it.
     expect(await banner.getAttribute('data-key')).toBe((await mine())[0].tag)
     expect(await banner.innerText()).toContain('预约即将截止')
+    // it stands under the title bar: the back button stays free to tap
+    const bar = (await top(page).locator('.cu-custom').boundingBox())!
+    // (once it has slid in)
+    await expect.poll(async () => (await banner.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height)
     await banner.click()
     await expect.poll(() => topRoute(page)).toBe('pages/order/detail')
     expect(new URL(page.url()).hash).toContain(`orderId=${waiting}`)

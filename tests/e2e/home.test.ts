@@ -1,5 +1,5 @@
 // The home page as the gate of the app and its data: strangers and new masters are sent on, the
-// ready master sees his counters, banners and open orders, the advertisement once per page life,
+// ready master sees his counters, banners and open orders (the new masters' advertisement is not for him),
 // push bound once per run, a reload on every return, and the intro pictures stored for next time.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
@@ -74,8 +74,9 @@ describe('home gate', () => {
   })
 
   it('lets a master who skipped verification in at once, reminds him a second later, and keeps the reminder under the verification page', async () => {
-    const { keys } = await sessionStorageFor(DEMO.ready)
-    const { page, context, errors } = await newPhone({ ...keys, user_verify: false, user_skip_verify: true })
+    // a new master, whom the first-order advertisement is for
+    const { keys } = await sessionStorageFor(DEMO.fresh)
+    const { page, context, errors } = await newPhone({ ...keys, user_choose_cate: true, user_verify: false, user_skip_verify: true })
     const homeLoads = countHomeLoads(page)
     let adCalls = 0
     page.on('response', (r) => {
@@ -115,6 +116,15 @@ describe('home gate', () => {
     expect(await page.locator('.base-modal').count()).toBe(1)
     await ad.locator('.base-modal__close').click()
     await expect.poll(() => ad.count()).toBe(0)
+
+    // Closed today, it stays closed at the next start of the day.
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/worker/indexbox'))
+    await page.reload()
+    await answered
+    await modal.waitFor({ state: 'visible', timeout: 5000 })
+    await page.locator('.base-modal', { has: modal }).locator('.base-modal__close').click()
+    await page.waitForTimeout(500)
+    expect(await page.locator('.ad-modal').count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -143,12 +153,16 @@ describe('home page of the ready master', () => {
     await context.close()
   })
 
-  it('shows counters, banners and open orders, the advertisement once, reloads on return and binds push once', async () => {
+  it('shows counters, banners and open orders, no new masters\' advertisement, reloads on return and binds push once', async () => {
     const { session, keys } = await sessionStorageFor(DEMO.ready)
     const token = session.token
     const before = (await api<HomeAnswer>(HOME_PATH, {}, token)).data
     const { page, context, errors } = await newPhone({ ...keys, s_city: String(session.userinfo.city ?? '') })
     const homeLoads = countHomeLoads(page)
+    let adAnswered = false
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/worker/indexbox')) adAnswered = true
+    })
     await page.goto(serverUrl())
     await expect.poll(() => topRoute(page)).toBe('pages/index')
     await expect.poll(() => homeLoads()).toBe(1)
@@ -171,12 +185,11 @@ describe('home page of the ready master', () => {
     await expect.poll(() => banners.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))), { timeout: 5000 }).toEqual(before.banner_arr.map((b) => b.banner_image))
     await expect.poll(() => banners.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
 
-    // The advertisement, closed by its icon.
+    // The new masters' advertisement is not for a verified master with orders.
     const ad = page.locator('.ad-modal')
-    await ad.waitFor({ state: 'visible' })
-    expect(await ad.locator('img').evaluate((i) => new URL((i as HTMLImageElement).src).pathname)).toBe('/static/home/ad.webp')
-    await page.locator('.base-modal__close').click()
-    await expect.poll(() => ad.count()).toBe(0)
+    await expect.poll(() => adAnswered, { timeout: 5000 }).toBe(true)
+    await page.waitForTimeout(300)
+    expect(await ad.count()).toBe(0)
 
     // While he is on the orders tab, a new order is published and one he quoted is hired and paid.
     await switchTab(page, '订单')
@@ -224,8 +237,6 @@ describe('home page of the ready master', () => {
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('banner_list') ?? 'null'))).toEqual(tips)
 
     // The session ends on the server; the next reload on return meets it and sends him to login.
-    await page.locator('.ad-modal').waitFor({ state: 'visible' })
-    await page.locator('.base-modal__close').click()
     expect((await api('/api/worker/logout', {}, session.token)).code).toBe(1)
     await switchTab(page, '订单')
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/public/login')

@@ -60,6 +60,7 @@ describe('order-section', () => {
 
   it.each<[string, object, string, string[]]>([
     ['order facts', { showOrder: true, title: '订单信息' }, '订单信息', ['订单类目： 灯具 安装', '订单模式： 一口价', '订单编号： JL2026', '下单电话： 137****5678']],
+    ['order facts before there is a number', { showOrder: true, title: '订单信息', info: { ...info, usermobile: '' } }, '订单信息', ['订单类目： 灯具 安装', '订单模式： 一口价', '订单编号： JL2026']],
     ['customer', { showUser: true, title: '客户信息' }, '客户信息', ['客户姓名： 赵女士', '客户地址： 南京市 中山路8号']],
     ['goods', { showGoods: true, title: '商品信息' }, '商品信息', ['吸顶灯', '白色', '60cm']],
     ['reason', { type: 'reason', title: '驳回理由', reason: '已上门服务' }, '驳回理由', ['已上门服务']],

@@ -87,6 +87,19 @@ describe('timerange-picker', () => {
     expect(w.findComponent(TimePicker).props('minTime')).toBe('08:00:00')
   })
 
+  it('offers minutes in steps of 10 in both time pickers', async () => {
+    const w = mountPicker()
+    for (const field of ['start', 'end'] as const) {
+      await w.find(`.trp-${field}`).trigger('click')
+      const columns = document.querySelectorAll('.van-picker-column')
+      expect(columns).toHaveLength(2)
+      const minutes = [...columns[1].querySelectorAll('.van-picker-column__item')].map((li) => li.textContent?.trim())
+      expect(minutes).toEqual(['00', '10', '20', '30', '40', '50'])
+      w.findComponent(TimePicker).vm.$emit('cancel')
+      await w.vm.$nextTick()
+    }
+  })
+
   it('after the last start of the day the first day offered is tomorrow', async () => {
     vi.setSystemTime(new Date(2026, 11, 23, 20, 55))
     const w = mountPicker()

@@ -2,6 +2,7 @@
 // values any picker reported become the starting values of the next picker. What a picker offers
 // is bounded by the clock, not by earlier choices: no day before today, no start already passed.
 import { getDate } from '@/util/date'
+import type { PickerOption } from 'vant'
 
 export interface VisitTime {
   /** "YYYY-MM-DD" */
@@ -57,6 +58,13 @@ export function chooseStart(value: VisitTime, start: string): VisitTime {
 export function chooseEnd(value: VisitTime, end: string): VisitTime {
   if (end > value.start) return { ...value, end }
   return { ...value, start: end, end: value.start }
+}
+
+/** Minutes the time pickers offer: every 10, since a visit window is never agreed to the minute. */
+export const MINUTE_STEP = 10
+
+export function pickerMinutes(type: string, options: PickerOption[]): PickerOption[] {
+  return type === 'minute' ? options.filter((o) => Number(o.value) % MINUTE_STEP === 0) : options
 }
 
 /** Messages of a window the server would refuse (it says the same). */

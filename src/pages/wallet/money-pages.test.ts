@@ -302,7 +302,8 @@ describe('withdrawal', () => {
     expect(option('3').text()).toContain('未绑定')
     await option('3').trigger('click')
     expect(option('3').attributes('aria-checked')).toBe('false')
-    await option('3').find('.payout__bind').trigger('click')
+    // the only unbound method has the only bind button, beside its option
+    await w.find('.payout__bind').trigger('click')
     expect(effects.nav).toEqual(['/pages/wallet/bind'])
     // bound meanwhile: read again on return, and now WeChat may be chosen
     page.show()
