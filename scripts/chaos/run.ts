@@ -472,7 +472,7 @@ export async function runSchedule(w: World, seed: number): Promise<RunReport> {
       phone.count('completion applied')
       if (photosOnServer !== added.size && !lostWithWarning) violate('noPhotoLost', `${added.size} photos added, ${photosOnServer} applied`)
     } else if (draft && shown && shown.message !== undefined) {
-      phone.count(`completion shown ${shown.state}`)
+      phone.count(`completion shown ${shown.state}${shown.state === 'refused' || shown.state === 'voided' ? `: ${shown.message}` : ''}`)
     } else if (lostWithWarning) {
       phone.count('told not kept, then restarted')
     } else {

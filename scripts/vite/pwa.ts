@@ -7,7 +7,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
-import type { PluginOption } from 'vite'
+import type { Plugin, PluginOption } from 'vite'
 
 export const THEME_COLOUR = '#2f6bff'
 
@@ -34,31 +34,52 @@ export function namedPictures(srcDir = SRC): Set<string> {
   return named
 }
 
+/** The address the app links its manifest from, once the start has settled (src/host/serviceWorker.ts). */
+export const MANIFEST_URL = '/manifest.webmanifest'
+
+/**
+ * The manifest is written beside the app and linked by the app once its start has settled, not by
+ * the document: a browser fetches the manifest's icon as soon as it sees the link, and on a cold
+ * start that icon would take the network from the first screen's pictures.
+ */
+function manifestLinkedLater(manifest: Record<string, unknown>): Plugin {
+  return {
+    name: 'manifest-linked-later',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: MANIFEST_URL.slice(1), source: `${JSON.stringify(manifest, null, 2)}\n` })
+    },
+  }
+}
+
+/** The web app manifest: name, icons, colours and the start of the installed app. */
+export const WEB_MANIFEST = {
+  name: '匠邻',
+  short_name: '匠邻',
+  description: '匠邻师傅端：接单、预约、签到、完工与收入',
+  lang: 'zh-CN',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: THEME_COLOUR,
+  background_color: '#f5f6f8',
+  icons: [
+    { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+}
+
 export function appShellWorker(): PluginOption {
-  return VitePWA({
+  return [manifestLinkedLater(WEB_MANIFEST), VitePWA({
     // A waiting version is announced in the host shell (src/host/serviceWorker.ts registers it from
     // the bundle; no inline registration script, which the CSP would refuse).
     registerType: 'prompt',
     injectRegister: false,
     // The icons live among the app's pictures, which are copied into the build after the bundle.
     includeManifestIcons: false,
-    manifest: {
-      name: '匠邻',
-      short_name: '匠邻',
-      description: '匠邻师傅端：接单、预约、签到、完工与收入',
-      lang: 'zh-CN',
-      start_url: '/',
-      scope: '/',
-      display: 'standalone',
-      orientation: 'portrait',
-      theme_color: THEME_COLOUR,
-      background_color: '#f5f6f8',
-      icons: [
-        { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: '/static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
-    },
+    // Linked by the app, not by the document (see manifestLinkedLater).
+    manifest: false,
     strategies: 'injectManifest',
     srcDir: 'src',
     filename: 'sw.ts',
@@ -74,5 +95,5 @@ export function appShellWorker(): PluginOption {
         },
       ],
     },
-  })
+  })]
 }

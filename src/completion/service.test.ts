@@ -25,6 +25,8 @@ function fakeServer() {
     /** The order as the server holds it; a session the server no longer knows answers 401. */
     order: { status: 6, refund: null as null | { type: number; status: number } },
     sessionEnded: false,
+    /** Order reads that get no answer before one does. */
+    readsLost: 0,
     async upload(file: Blob): Promise<PictureUpload> {
       this.uploads.push(await file.text())
       const next = this.uploadScript.shift()
@@ -79,7 +81,8 @@ function appRun(server: ReturnType<typeof fakeServer>, clock = fakeClock(), mast
     drafts: draftRepository(indexedDbStore(dbName), clock.now, () => master.id),
     onOwnerChange: (l) => ownerListeners.push(l),
     upload: (f, owner) => (owner === master.id ? server.upload(f) : Promise.resolve({ failed: 'expired' as const })),
-    readOrder: async () => (server.online ? { kind: 'answered', data: { id: '42', ...server.order } } : { kind: 'unanswered' }),
+    readOrder: async () =>
+      server.online && server.readsLost-- <= 0 ? { kind: 'answered', data: { id: '42', ...server.order } } : { kind: 'unanswered' },
     post: (p, d, k, owner) => (owner === master.id ? server.post(p, d, k) : Promise.resolve({ kind: 'expired' as const })),
     toast,
     outbox: {
@@ -279,6 +282,10 @@ describe('an order that moved on while its completion waited', () => {
     // refunded and closed meanwhile: the send meets a refusal, the order says why
     server.order = { status: 9, refund: { type: 1, status: 3 } }
     server.online = true
+    // the order cannot be read at first: never "未通过", it waits and asks again
+    server.readsLost = 1
+    expect(await run.service.sendNow('42')).toBe('unanswered')
+    expect(run.service.waiting.value).toMatchObject([{ orderId: '42', state: 'waiting' }])
     expect(await run.service.sendNow('42')).toBe('voided')
     expect(run.service.waiting.value).toEqual([{ orderId: '42', state: 'voided', message: '订单已退款关闭，完工申请已取消' }])
     expect((await appRun(server).service.drafts.find('42'))?.photos).toHaveLength(3)

@@ -192,6 +192,8 @@ export function completionService(deps: CompletionDeps) {
       if (outcome.field !== 'code') {
         const now = await movedOn(draft)
         if (typeof now === 'string' && now) return voidFor(draft, now)
+        // nobody could tell what became of the order: ask again later rather than say "未通过"
+        if (typeof now !== 'string') return now.kind === 'expired' ? 'expired' : unanswered(draft)
       }
       refuseDraft(draft, outcome.message || '提交失败', outcome.field)
       await deps.drafts.save(draft)

@@ -40,6 +40,30 @@ describe('service worker host', () => {
     expect(wb.register).toHaveBeenCalledOnce()
   })
 
+  it('links the manifest only once the start has settled, before registering', async () => {
+    const { wb } = worker()
+    let settle: () => void = () => undefined
+    const order: string[] = []
+    const env: WorkerEnvironment = {
+      supported: true,
+      scriptUrl: '/sw.js',
+      settled: () => new Promise<void>((r) => (settle = r)),
+      linkManifest: () => order.push('manifest'),
+      createWorkbox: async () => {
+        order.push('register')
+        return wb as unknown as Awaited<ReturnType<WorkerEnvironment['createWorkbox']>>
+      },
+      reload: vi.fn(),
+    }
+    const late = createAppWorker(env)
+    late.start()
+    await Promise.resolve()
+    expect(order).toEqual([])
+    settle()
+    await late.registration()
+    expect(order).toEqual(['manifest', 'register'])
+  })
+
   it('has no registration where service workers are not available', async () => {
     const { w, wb } = worker(false)
     w.start()

@@ -28,6 +28,11 @@ export interface WorkerEnvironment {
   scriptUrl: string
   /** Resolves once the start has settled, so registering never competes with the first screen. */
   settled(): Promise<void>
+  /**
+   * Links the web app manifest: a browser fetches its icon as soon as it sees the link, which on a
+   * cold start would take the network from the first screen's pictures.
+   */
+  linkManifest?(): void
   createWorkbox(url: string): Promise<Pick<Workbox, 'addEventListener' | 'register' | 'messageSkipWaiting'>>
   reload(): void
 }
@@ -50,6 +55,7 @@ export function createAppWorker(env: WorkerEnvironment): AppWorker {
 
   async function register(): Promise<ServiceWorkerRegistration | undefined> {
     await env.settled()
+    env.linkManifest?.()
     wb = await env.createWorkbox(env.scriptUrl)
     wb.addEventListener('waiting', (event) => {
       // Installed during an earlier run and never taken: this start is the "next start".
@@ -89,6 +95,13 @@ export const appWorker: AppWorker = createAppWorker({
   supported: import.meta.env.MODE === 'production' && hasWindow && 'serviceWorker' in navigator,
   scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
   settled: whenStartSettled,
+  linkManifest() {
+    if (document.querySelector('link[rel="manifest"]')) return
+    const link = document.createElement('link')
+    link.rel = 'manifest'
+    link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
+    document.head.appendChild(link)
+  },
   // Loaded on demand: the first screen does not wait for the worker's client library.
   createWorkbox: async (url) => new (await import('workbox-window')).Workbox(url, { scope: import.meta.env.BASE_URL }),
   reload: () => window.location.reload(),

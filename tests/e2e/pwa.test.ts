@@ -39,7 +39,11 @@ const cachedUrls = (page: Page) =>
 describe('installable app', () => {
   it('serves a manifest with the name, icons, colour and start of the app, and a service worker', async () => {
     const html = await (await fetch(serverUrl())).text()
-    expect(html).toMatch(/<link rel="manifest" href="\/manifest\.webmanifest">/)
+    // The app links it once its start has settled (its icon must not compete with the first screen).
+    expect(html).not.toMatch(/<link rel="manifest"/)
+    const { page, context } = await openHome(true)
+    await expect.poll(() => page.locator('link[rel="manifest"]').getAttribute('href'), { timeout: 15_000 }).toBe('/manifest.webmanifest')
+    await context.close()
     // Registration comes from the bundle: no inline script for the CSP to refuse.
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
 
