@@ -81,8 +81,9 @@ export function ensureBuild(distDir: string, log: (line: string) => void = conso
     return 'failed'
   }
   for (const line of summariseBuild(output)) log(line)
-  // touch so that a build that wrote nothing newer still counts as fresh next time
-  const t = new Date()
+  // dated as the sources it was built from, so that a build that wrote nothing newer still counts as
+  // fresh next time: not by this process's clock, which a test may have moved into the future
+  const t = new Date(sources)
   fs.utimesSync(built, t, t)
   return 'built'
 }
