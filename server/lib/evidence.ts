@@ -1,25 +1,12 @@
 // The evidence of an order: its before and after photos as a chain of records. Each record's hash
 // covers its own fields and the hash of the record before it, so a record removed, reordered or
 // changed afterwards shows as a broken chain. Shared by the master's routes and the customer side.
-import type { EvidenceCheck, EvidenceKind, EvidenceRecord, EvidenceSource } from '../../src/types/api/evidence'
+import type { EvidenceCheck, EvidenceRecord } from '../../src/types/api/evidence'
 import type { DB } from '../db/index'
 import { sha256 } from './security'
 
-interface EvidenceRow {
-  seq: number
-  kind: EvidenceKind
-  image: string
-  sha256: string
-  original_sha256: string
-  stamp_time: number
-  received_at: number
-  lng: number | null
-  lat: number | null
-  accuracy: number | null
-  source: EvidenceSource
-  prev_hash: string
-  record_hash: string
-}
+/** A stored record is the record the answers carry, field for field. */
+type EvidenceRow = EvidenceRecord
 
 /** The fields of a record before it is linked into the chain. */
 export type NewEvidence = Omit<EvidenceRow, 'seq' | 'prev_hash' | 'record_hash'>

@@ -19,6 +19,12 @@ describe('complaints', () => {
     const got = complaintFigures({ complaint_time: 3, complaint_success: 1, complaint_rate: '12.5%' })
     expect(got.map((f) => [f.title, f.text])).toEqual([['3', '投诉次数'], ['1', '投诉有效次数'], ['12.5%', '投诉率']])
   })
+
+  it('shows -- for figures whose load failed, never a false 0, and the figures once they came', () => {
+    expect(complaintFigures(null, true).map((f) => f.title)).toEqual(['--', '--', '--'])
+    expect(complaintFigures({ complaint_time: 0, complaint_success: 0, complaint_rate: '0%' }, true).map((f) => f.title)).toEqual(['0', '0', '0%'])
+    expect([statValue(null, 'money', true), statValue(null, 'money'), statValue({ money: '12.00' }, 'money', true)]).toEqual(['--', '0', '12.00'])
+  })
 })
 
 describe('review', () => {

@@ -16,11 +16,13 @@ export function complaintEntries(list: unknown): OrderRecord[] {
     .map((o) => ({ ...o, status: COMPLAINT_STATUS }))
 }
 
-export function complaintFigures(header?: Partial<ComplaintHeader> | null): FlexEntry[] {
+export function complaintFigures(header?: Partial<ComplaintHeader> | null, failed = false): FlexEntry[] {
+  // A header that could not be loaded is no header of zero complaints.
+  const none = failed ? '--' : undefined
   return [
-    { title: header ? text(header.complaint_time) || '0' : '0', text: '投诉次数' },
-    { title: header ? text(header.complaint_success) || '0' : '0', text: '投诉有效次数' },
-    { title: header ? text(header.complaint_rate) || '0%' : '0%', text: '投诉率' },
+    { title: header ? text(header.complaint_time) || '0' : (none ?? '0'), text: '投诉次数' },
+    { title: header ? text(header.complaint_success) || '0' : (none ?? '0'), text: '投诉有效次数' },
+    { title: header ? text(header.complaint_rate) || '0%' : (none ?? '0%'), text: '投诉率' },
   ]
 }
 
@@ -150,6 +152,8 @@ export const STAT_FIGURES: readonly { key: keyof OrderStatRecord; label: string 
 ]
 
 /** A figure of the statistics answer; missing shows as "0". */
-export function statValue(stat: StatFigures | null | undefined, key: keyof OrderStatRecord): string {
+export function statValue(stat: StatFigures | null | undefined, key: keyof OrderStatRecord, failed = false): string {
+  // Figures that never loaded are not zeros.
+  if (!stat && failed) return '--'
   return text(stat?.[key]) || '0'
 }

@@ -54,6 +54,24 @@ describe('complaint list paging', () => {
     await flushPromises()
     expect(calls(urls.userComplaint).map(([, d]) => d?.page)).toEqual(more ? [1, 2] : [1])
   })
+
+  it('a header that failed shows -- with the retry line, and its figures once the retry answers', async () => {
+    let headerOk = false
+    postMock.mockImplementation(async (path) => {
+      if (path === urls.userComplaintTop) return headerOk ? [{ complaint_time: 2, complaint_success: 1, complaint_rate: '5%' }, true] : REFUSED
+      return [[], true]
+    })
+    wrapper = mountPage(ComplaintPage).wrapper
+    await flushPromises()
+    const titles = () => wrapper!.findAll('.cp-head .fi-title').map((t) => t.text())
+    expect(wrapper.find('[data-banner="offline"]').exists()).toBe(true)
+    expect(titles()).toEqual(['--', '--', '--'])
+    headerOk = true
+    await wrapper.find('[data-banner="offline"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-banner="offline"]').exists()).toBe(false)
+    expect(titles()).toEqual(['2', '1', '5%'])
+  })
 })
 
 describe('review page', () => {
