@@ -80,6 +80,9 @@ async function openApp(): Promise<Phone> {
   const phone = await newPhone(keys)
   // A step that cannot happen should fail as that step, not as the whole flow's time-out.
   phone.page.setDefaultTimeout(10_000)
+  // Push asks for the notification permission with a toast of its own, which would take the place of
+  // the toast a flow reads; these phones have granted it.
+  await phone.context.grantPermissions(['notifications'], { origin: serverUrl() })
   // The home page's advertisement may cover the app at any moment of the first seconds.
   await phone.page.addLocatorHandler(phone.page.locator('.base-modal__close'), (l) => l.click())
   await phone.page.goto(serverUrl())
@@ -170,6 +173,8 @@ describe('orders tab coming back', () => {
     const before = refreshes.length
     await top(page).locator('.order-status').last().locator('.os-btn-main').click()
     await expect.poll(() => topRoute(page)).not.toBe('pages/order/index')
+    // the opened page's own "加载中" ends before going back, so what shows after is the list's alone
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     await back(page)
     await expect.poll(() => topRoute(page)).toBe('pages/order/index')
     expect(await shownIds(page)).toEqual(todays.map((o) => String(o.id)))
