@@ -287,7 +287,7 @@ describe('order detail', () => {
     await wrapper.findAll('.oa-bar button')[1].trigger('click')
     const url = new URL(`http://x${effects.nav[0]}`)
     expect(url.pathname).toBe('/pages/order/sign')
-    // the spec's two facts, and what tells this job from the day's others
+    // the two facts the page always named, and what tells this job from the day's others
     expect(JSON.parse(url.searchParams.get('info')!)).toEqual({
       time: '2026-12-24 08:00-12:00', addr: '杭州市&西湖区', name: '王女士', job: '厨房吊柜安装', detail: '古墩路701号紫金广场C座803', lat: 30.29, lng: 120.09,
     })
