@@ -15,6 +15,7 @@ import { draftRepository, type DraftRepository } from '@/completion/draftStore'
 import { actionKeys, type ActionKeys } from '@/completion/idempotency'
 import { completionService, NOT_KEPT, SAVED_OFFLINE, type CompletionService } from '@/completion/service'
 import { settleWithdrawal } from '@/components/wallet/withdrawOutcome'
+import { seededRandom } from '../../server/db/seed'
 import { outcomeOfAnswer, uploadOutcome, type Outcome, type PictureUpload } from '@/util/outcome'
 import { urls } from '@/util/urls'
 import type { OrderRecord } from '@/util/orderStatus'
@@ -38,18 +39,6 @@ export interface RunReport {
   events: Record<string, number>
   /** The same, in their order, to replay a failing seed by eye. */
   trace: string[]
-}
-
-/** A small seeded generator (mulberry32): the same seed gives the same schedule. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
 }
 
 /** The steps of a schedule, as often as they come up (the order refunded is rarer than a bad network). */
@@ -295,7 +284,7 @@ function visibleRow(app: App, orderId: string) {
 }
 
 export async function runSchedule(w: World, seed: number): Promise<RunReport> {
-  const rnd = random(seed)
+  const rnd = seededRandom(seed)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]
   const chance = (p: number) => rnd() < p
   const report: RunReport = { seed, violations: [], events: {}, trace: [] }
