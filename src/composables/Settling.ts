@@ -100,6 +100,8 @@ export function useSettling(options: SettlingOptions = {}): Settling {
   }
 
   async function resume(mine: (action: UnsettledAction) => boolean): Promise<void> {
+    // one settling at a time: an opening and a show right after it look once
+    if (unknown.value) return
     for (const action of actions.unsettled().filter(mine)) {
       if (gone) return
       const result = await settle(action)
