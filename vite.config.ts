@@ -8,6 +8,7 @@ import { precompress } from './scripts/vite/precompress'
 import { vantIconsAsSvg } from './scripts/vite/vantIcons'
 import { regionByCity } from './scripts/vite/region'
 import { appShellWorker } from './scripts/vite/pwa'
+import { tabChunk } from './scripts/vite/tabChunk'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -49,6 +50,8 @@ export default defineConfig({
     appShellWorker(),
     // Speed on slow networks: no icon font, compressed copies of the built files.
     vantIconsAsSvg(),
+    // The orders and "me" tabs as one script and one style sheet.
+    tabChunk('../../src/main.ts', '../../src/tabPages.ts'),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

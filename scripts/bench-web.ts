@@ -9,6 +9,7 @@
 //                                        a name it does not know is refused
 //   BENCH_REQUESTS=1 npm run bench:web   each run's requests, in order
 //   BENCH_TRACE=<file> npm run bench:web   keeps the trace of the tab switches (chromium's JSON)
+//   BENCH_LHR=<dir> npm run bench:web      keeps each Lighthouse report (<dir>/<page>-<run>.json)
 //   (the evidence photos' stamp-and-compress figures of scripts/bench-photo.ts close the full run)
 import { execSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -182,6 +183,12 @@ function printRequests(name: string, lhr: Lhr, origin: string): void {
   for (const r of rows) {
     console.log(`    ${Math.round(r.networkRequestTime)}-${Math.round(r.networkEndTime)} ms ${r.resourceType} ${r.priority} ${kb(r.transferSize)} ${r.url.replace(origin, '')}`)
   }
+}
+
+/** BENCH_LHR=<dir>: the whole report of a run, for what the table leaves out (chains, elements, main thread). */
+function keepReport(dir: string, name: string, lhr: Lhr): void {
+  fs.mkdirSync(dir, { recursive: true })
+  fs.writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(lhr))
 }
 
 interface Scenario {
@@ -544,6 +551,7 @@ async function main(): Promise<void> {
         const lhr = await lighthouseRun(origin, sc)
         runs.push(scoreOf(lhr))
         if (process.env.BENCH_REQUESTS) printRequests(sc.name, lhr, origin)
+        if (process.env.BENCH_LHR) keepReport(process.env.BENCH_LHR, `${sc.id}-${i + 1}`, lhr)
         for (const cat of ['accessibility', 'best-practices']) failedAudits(lhr, cat).forEach((a) => failed.add(`${cat}: ${a}`))
         process.stdout.write(`  ${sc.name} run ${i + 1}/${RUNS}: performance ${runs[i].performance}, LCP ${sec(runs[i].lcp)}\n`)
       }

@@ -2,6 +2,7 @@
 // the first screen waits only for its own chunk.
 import type { PageRoute, PageTable, TabItem } from './host/pageStack'
 import { prefetchStoredCity } from './util/regionData'
+import { startOrderTabRequests } from './app/earlyRequests'
 
 export type { PageRoute, TabItem }
 
@@ -26,7 +27,13 @@ export const pages: PageRoute[] = [
       if (query.type !== '2') prefetchStoredCity()
     },
   },
-  { path: 'pages/order/index', load: () => import('./tabPages').then((m) => ({ default: m.orderTab })), tab: true, quit: true },
+  {
+    path: 'pages/order/index',
+    load: () => import('./tabPages').then((m) => ({ default: m.orderTab })),
+    preload: () => startOrderTabRequests(),
+    tab: true,
+    quit: true,
+  },
   { path: 'pages/order/detail', load: () => import('./pages/order/detail.vue'), pullDownRefresh: true },
   { path: 'pages/order/status', load: () => import('./pages/order/status.vue'), pullDownRefresh: true },
   { path: 'pages/order/bid', load: () => import('./pages/order/bid.vue') },

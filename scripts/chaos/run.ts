@@ -14,12 +14,12 @@ import { acceptSheet, addPhotos, newPicture, type CompletionDraft } from '@/comp
 import { draftRepository, type DraftRepository } from '@/completion/draftStore'
 import { actionKeys, type ActionKeys } from '@/completion/idempotency'
 import { completionService, NOT_KEPT, SAVED_OFFLINE, type CompletionService } from '@/completion/service'
-import { settleWithdrawal } from '@/components/wallet/withdrawOutcome'
+import { settleAction } from '@/completion/settle'
+import { readerOf } from '@/completion/settleReaders'
 import { seededRandom } from '../../server/db/seed'
 import { outcomeOfAnswer, uploadOutcome, type Outcome, type PictureUpload } from '@/util/outcome'
 import { urls } from '@/util/urls'
 import type { OrderRecord } from '@/util/orderStatus'
-import type { WithdrawRecord } from '@/types/api/wallet'
 import { lastSms, login, multipart, testApp, type TestApp } from '../../server/testing'
 
 /** The invariants, each counted over all runs. */
@@ -428,19 +428,18 @@ export async function runSchedule(w: World, seed: number): Promise<RunReport> {
     if (d && app.drafts.notKept(orderId, A)) await app.drafts.save(d)
     await app.service.outbox.flush(true)
   }
-  // the withdrawal page and the action keys: what is unknown is settled
+  // the pages that sent them: what is unknown is settled from the records (composables/Settling),
+  // sent again under its key while the tap is under way (the withdrawal only with its password)
   for (const action of app.actions.unsettled()) {
-    if (action.path === urls.applyWithdraw) {
-      const result = await settleWithdrawal(action, {
-        readRecords: () => phone.post<WithdrawRecord[]>(urls.withdraw, { month: '' }),
-        resend: app.password ? () => app.actions.send(urls.applyWithdraw, { ...action.fields, pay_password: app.password }) : undefined,
-        settle: (id) => app.actions.settle(id),
-        now: phone.phoneMs,
-      })
-      phone.count(`withdrawal settled ${result.kind}`)
-    } else {
-      await app.actions.send(action.path, action.fields)
-    }
+    const reader = readerOf(action.path)
+    const fields = action.path !== urls.applyWithdraw ? action.fields : app.password ? { ...action.fields, pay_password: app.password } : undefined
+    const result = await settleAction(action, {
+      read: (a) => (reader ? reader.read(a, (path, data) => phone.post(path, data)) : Promise.resolve({ kind: 'unanswered' as const })),
+      resend: fields ? () => app.actions.send(action.path, fields) : undefined,
+      settle: (id) => app.actions.settle(id),
+      now: phone.phoneMs,
+    })
+    phone.count(`${action.path === urls.applyWithdraw ? 'withdrawal' : 'revisit'} settled ${result.kind}`)
   }
 
   // A last start of the app: what he sees now is what the phone really holds.

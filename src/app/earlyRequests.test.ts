@@ -74,3 +74,29 @@ describe('early requests', () => {
     expect(home).toEqual([{}, true])
   })
 })
+
+describe('the orders tab', () => {
+  it('asks for its first page and counters at the tap, each taken once, page 1 only; a new tap asks again', async () => {
+    session({})
+    const { startOrderTabRequests, takeEarly } = await import('./earlyRequests')
+    startOrderTabRequests()
+    expect(net.post.mock.calls).toEqual([[urls.orderTodo, { page: 1 }], [urls.orderAnalysis]])
+    expect(takeEarly(urls.orderTodo, { page: 2 })).toBeUndefined()
+    // A tab that failed to open and is tapped again does not get the first tap's answers.
+    replies.get(urls.orderAnalysis)?.([null, false])
+    startOrderTabRequests()
+    replies.get(urls.orderAnalysis)?.([{ count1: 3 }, true])
+    replies.get(urls.orderTodo)?.([[{ id: 7 }], true])
+    expect(await takeEarly(urls.orderAnalysis)).toEqual([{ count1: 3 }, true])
+    expect(await takeEarly(urls.orderTodo, { page: 1 })).toEqual([[{ id: 7 }], true])
+    expect(takeEarly(urls.orderTodo, { page: 1 })).toBeUndefined()
+    expect(takeEarly(urls.orderAnalysis)).toBeUndefined()
+  })
+
+  it('asks nothing without a session', async () => {
+    session({ token: '' })
+    const { startOrderTabRequests } = await import('./earlyRequests')
+    startOrderTabRequests()
+    expect(net.post).not.toHaveBeenCalled()
+  })
+})

@@ -14,6 +14,9 @@ import { HOME_PAGE } from '@/pages'
 
 const early = new Map<string, Promise<ResultPair<unknown>>>()
 
+/** One answer per request: its path and, where the page sends any, its fields. */
+const keyOf = (path: string, fields?: Record<string, string | number>): string => (fields ? `${path}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : path)
+
 /**
  * How long the home answer may wait for the advertisement's. Both come from the same server at the
  * same moment; drawing home first would keep the main thread busy for a whole render before the
@@ -57,9 +60,25 @@ export function startEarlyRequests(): void {
   void keptAnswers.read(urls.ad).then((kept) => kept && warmPicture(adImage(kept.data)))
 }
 
+/** The orders tab's header picture (its largest paint). */
+export const ORDER_TAB_PICTURE = '/static/order/bg.webp'
+
+/**
+ * The orders tab's first answers and its header picture, asked for at the tap while the tab's code
+ * is on its way (the page takes them when it opens). A new start replaces answers nobody took: a
+ * tab that failed to open and is tapped again asks the network again.
+ */
+export function startOrderTabRequests(): void {
+  if (!useUserStore().token) return
+  early.set(keyOf(urls.orderTodo, { page: 1 }), post(urls.orderTodo, { page: 1 }))
+  early.set(urls.orderAnalysis, post(urls.orderAnalysis))
+  warmPicture(ORDER_TAB_PICTURE)
+}
+
 /** The answer of a request started early, once; undefined when none was started (or it was taken). */
-export function takeEarly<T>(path: string): Promise<ResultPair<T>> | undefined {
-  const answer = early.get(path) as Promise<ResultPair<T>> | undefined
-  early.delete(path)
+export function takeEarly<T>(path: string, fields?: Record<string, string | number>): Promise<ResultPair<T>> | undefined {
+  const key = keyOf(path, fields)
+  const answer = early.get(key) as Promise<ResultPair<T>> | undefined
+  early.delete(key)
   return answer
 }

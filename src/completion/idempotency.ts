@@ -102,7 +102,13 @@ export function actionKeys(deps: ActionKeyDeps) {
     return outcome
   }
 
-  return { send, unsettled, settle }
+  /** The kept action of this request (the same path and fields), when its outcome is unknown. */
+  function find(path: string, data: RequestData): UnsettledAction | undefined {
+    const id = fingerprint(path, data)
+    return unsettled(path).find((a) => a.id === id)
+  }
+
+  return { send, unsettled, settle, find }
 }
 
 export type ActionKeys = ReturnType<typeof actionKeys>
