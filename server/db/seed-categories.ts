@@ -1,6 +1,6 @@
 // Seed of the category area: the ready master's auxiliary-category applications, one approved and
 // one rejected, so the profile page and its application gate have something to show; the competing
-// master has one approved and none under review, so he can always apply for another.
+// master has the same (and none under review, so he can always apply again).
 import type { SeedContext } from '../lib/api'
 
 // Real divisions of the seeded city (杭州市西湖区), as the region tree has them.
@@ -32,6 +32,7 @@ export function seedCategories(ctx: SeedContext): void {
     { master: ids.readyMaster, cate: others[1], status: 2, reason: '', days: 80 },
     { master: ids.readyMaster, cate: others[2], status: 3, reason: '未提供相关施工资质证明', days: 30 },
     { master: ids.otherMaster, cate: others[3], status: 2, reason: '', days: 40 },
+    { master: ids.otherMaster, cate: others[4], status: 3, reason: '施工案例照片不清晰，请重新提交', days: 12 },
   ]
   for (const p of plan) {
     if (!p.cate) continue

@@ -18,7 +18,7 @@ const SIZES = [
 ]
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
-/** The seeded competitor: one approved second category and none under review. */
+/** The seeded competitor: one second category approved, one rejected, none under review. */
 const COMPETITOR = '13800000003'
 
 let ready: { session: Session; keys: Record<string, unknown> }
@@ -175,9 +175,12 @@ describe('every screen, filled, at 375 and 320 wide', () => {
       await page.goto(serverUrl())
       await arrived(page, 'pages/index')
       await tab(page, '我的', 'pages/me/index')
+      const applications = page.waitForResponse((r) => r.url().endsWith('/api/worker/get_normal_cate'))
       await top(page).locator('.me-profile__edit').click()
       await arrived(page, 'pages/me/profile/index')
-      await top(page).getByRole('button', { name: '申请辅要类目服务' }).click()
+      await applications
+      // the reason of his rejected application, shown once before the application opens
+      await dialog(page, 'me/profile/index (驳回原因)', () => top(page).getByRole('button', { name: '申请辅要类目服务' }).click(), () => page.locator('.van-dialog__confirm:visible').click())
       await arrived(page, 'pages/category/sub')
       await top(page).locator('[data-row="category"]').click()
       await arrived(page, 'pages/category/index')
