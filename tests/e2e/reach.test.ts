@@ -46,16 +46,20 @@ async function settle(page: Page): Promise<void> {
 /** With REACH_SHOTS set to a folder, every screen measured is also saved there as a picture to look at. */
 const SHOTS = process.env.REACH_SHOTS
 
+/** A resize is drawn: the components that follow the window's size have rendered again. */
+async function resized(page: Page, size: (typeof SIZES)[number]): Promise<void> {
+  await page.setViewportSize(size)
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+}
+
 /** Measures the screen as it stands at every size, back at the reference size afterwards. */
 async function look(page: Page, name: string): Promise<void> {
   for (const size of SIZES) {
-    await page.setViewportSize(size)
-    await page.waitForTimeout(100)
+    await resized(page, size)
     await measure(page, `${name} @${size.width}`, tally)
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name.replace(/[/ ()]+/g, '_')}@${size.width}.png`) })
   }
-  await page.setViewportSize(SIZES[0])
-  await page.waitForTimeout(100)
+  await resized(page, SIZES[0])
 }
 
 const top = topPage
