@@ -90,7 +90,16 @@ async function admin<T = unknown>(app: FastifyInstance, url: string, fields: Rec
 }
 
 export async function openWorld(): Promise<World> {
-  const t = await testApp({ authRateLimit: 1_000_000, smsRateLimit: 1_000_000, smsDailyLimit: 1_000_000, maxSessions: 1_000_000 })
+  // The runs share one server whose clock moves only by the schedules' jumps, so a limit per minute
+  // would count the pictures of hundreds of runs as one minute's and refuse every later upload (429:
+  // the completion waits, rightly, for a minute that never comes). Injected 429s stand for limits.
+  const t = await testApp({
+    authRateLimit: 1_000_000,
+    smsRateLimit: 1_000_000,
+    smsDailyLimit: 1_000_000,
+    maxSessions: 1_000_000,
+    uploadRateLimit: 1_000_000,
+  })
   const app = t.app
   const row = (mobile: string) => app.ctx.db.prepare('SELECT id FROM masters WHERE mobile = ?').pluck().get(mobile) as number
   const masterA = { id: row(t.settings.demoReadyMobile), mobile: t.settings.demoReadyMobile }
@@ -214,6 +223,7 @@ class Phone {
       return { kind: 'unanswered' }
     }
     const outcome = outcomeOfAnswer<T>(answer)
+    if (process.env.CHAOS_TRACE) this.report.trace.push(`  post ${path.split('/').pop()} as ${this.session.master || '-'}${owner !== undefined ? ` for ${owner}` : ''}: ${outcome.kind}`)
     if (outcome.kind === 'expired') this.logOut()
     return outcome
   }
@@ -228,6 +238,7 @@ class Phone {
       return { failed: 'unanswered' }
     }
     const result = uploadOutcome({ statusCode: answer.statusCode, data: typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data) })
+    if (process.env.CHAOS_TRACE) this.report.trace.push(`  upload as ${this.session.master}: ${answer.statusCode} ${'url' in result ? 'url' : result.failed} ${JSON.stringify(answer.data).slice(0, 60)}`)
     if ('failed' in result && result.failed === 'expired') this.logOut()
     return result
   }
@@ -252,7 +263,7 @@ class Phone {
       upload: (file, owner) => alive(() => this.upload(file, owner)),
       post: (path, data, key, owner) => alive(() => this.post(path, data, key, owner)),
       readOrder: (orderId, owner) => alive(() => this.post<OrderRecord>(urls.orderDetail, { order_id: orderId }, undefined, owner)),
-      toast: () => {},
+      toast: (text) => void (process.env.CHAOS_TRACE && this.report.trace.push(`  toast ${text}`)),
       outbox: {
         clock: { now: this.phoneMs, setTimeout: () => 0, clearTimeout: () => {} },
         network: { isOnline: () => true, onOnline: (l) => (this.onOnline.add(l), () => this.onOnline.delete(l)), onForeground: () => () => {} },
@@ -468,6 +479,10 @@ export async function runSchedule(w: World, seed: number): Promise<RunReport> {
     }
   }
   if (process.env.CHAOS_TRACE) phone.count(`end: added ${[...added].join(',')} draft ${draft?.photos.map((p) => p.id).join(',')}`)
+  if (process.env.CHAOS_TRACE && draft) {
+    const pic = (p: { id: string; state?: string; url?: string; file?: Blob } | undefined) => (p ? `${p.id}/${p.state}/${p.url ? 'url' : '-'}/${p.file ? 'file' : '-'}` : 'none')
+    phone.count(`end draft: photos ${draft.photos.map(pic).join(' ')} sheet.sign ${pic(draft.sheet.sign)} accepted.sign ${pic(draft.accepted?.sign)} outbox ${JSON.stringify(draft.outbox)} kept ${!app.drafts.notKept(orderId, A)}`)
+  }
   if (applied === 0 && !lostWithWarning) {
     const kept = new Set(draft ? [...draft.photos.map((p) => p.id)] : [])
     const missing = [...added].filter((id) => !kept.has(id))

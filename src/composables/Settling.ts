@@ -12,6 +12,7 @@ import { UNKNOWN_OUTCOME, untilKnown, type Final } from '@/completion/settle'
 import { readerOf } from '@/completion/settleReaders'
 import { online } from '@/app/connection'
 import { postOutcome, type RequestData } from '@/util/request'
+import { NETWORK_TROUBLE } from '@/util/outcome'
 import { toast } from '@/util/globals'
 
 /** How soon the screen asks again while the outcome is still unknown. */
@@ -63,14 +64,19 @@ export function useSettling(options: SettlingOptions = {}): Settling {
   })
 
   function tell(action: UnsettledAction, result: Final): void {
-    if (result.kind === 'refused' && result.message) toast(options.refusedText ? options.refusedText(result.message) : result.message)
+    if (result.kind === 'refused') sayRefused(result.message)
     else if (result.kind === 'not-applied') toast(readerOf(action.path)?.notApplied ?? '未提交，请重新提交')
+  }
+
+  function sayRefused(message: string): void {
+    if (message) toast(options.refusedText ? options.refusedText(message) : message)
   }
 
   /** `fields`: what the master just sent (secrets included), to send it again; none after a restart. */
   async function settle(action: UnsettledAction, fields?: RequestData): Promise<Final> {
     unknown.value = true
-    toast(UNKNOWN_OUTCOME)
+    // a page already left (its answer came late) says nothing over the next one
+    if (!gone) toast(UNKNOWN_OUTCOME)
     const reader = readerOf(action.path)
     const result = await untilKnown(action, {
       read: (a) => (reader ? reader.read(a, readSilently) : Promise.resolve({ kind: 'unanswered' })),
@@ -80,7 +86,7 @@ export function useSettling(options: SettlingOptions = {}): Settling {
       wait,
     })
     if (result.kind !== 'stopped') unknown.value = false
-    tell(action, result)
+    if (!gone) tell(action, result)
     return result
   }
 
@@ -89,20 +95,23 @@ export function useSettling(options: SettlingOptions = {}): Settling {
     if (outcome.kind === 'answered') return { kind: 'applied', data: outcome.data }
     if (outcome.kind === 'expired') return { kind: 'expired' }
     if (outcome.kind === 'refused') {
-      const result: Final = { kind: 'refused', message: outcome.message }
-      if (result.message) toast(options.refusedText ? options.refusedText(result.message) : result.message)
-      return result
+      sayRefused(outcome.message)
+      return { kind: 'refused', message: outcome.message }
     }
     const action = actions.find(path, fields)
     // the key was dropped meanwhile (another master logged in): nothing of his to settle here
-    if (!action) return { kind: 'stopped' }
+    if (!action) {
+      toast(NETWORK_TROUBLE)
+      return { kind: 'stopped' }
+    }
     return settle(action, fields)
   }
 
   async function resume(mine: (action: UnsettledAction) => boolean): Promise<void> {
     // one settling at a time: an opening and a show right after it look once
     if (unknown.value) return
-    for (const action of actions.unsettled().filter(mine)) {
+    // one still on its way (sent from a page just left) is settled by its own answer
+    for (const action of actions.unsettled().filter((a) => mine(a) && !actions.sending(a.id))) {
       if (gone) return
       const result = await settle(action)
       if (result.kind === 'applied') options.onApplied?.(action, result.data)
