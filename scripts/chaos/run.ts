@@ -14,12 +14,12 @@ import { acceptSheet, addPhotos, newPicture, type CompletionDraft } from '@/comp
 import { draftRepository, type DraftRepository } from '@/completion/draftStore'
 import { actionKeys, type ActionKeys } from '@/completion/idempotency'
 import { completionService, NOT_KEPT, SAVED_OFFLINE, type CompletionService } from '@/completion/service'
-import { settleWithdrawal } from '@/components/wallet/withdrawOutcome'
+import { settleAction } from '@/completion/settle'
+import { readerOf } from '@/completion/settleReaders'
 import { seededRandom } from '../../server/db/seed'
 import { outcomeOfAnswer, uploadOutcome, type Outcome, type PictureUpload } from '@/util/outcome'
 import { urls } from '@/util/urls'
 import type { OrderRecord } from '@/util/orderStatus'
-import type { WithdrawRecord } from '@/types/api/wallet'
 import { lastSms, login, multipart, testApp, type TestApp } from '../../server/testing'
 
 /** The invariants, each counted over all runs. */
@@ -90,7 +90,16 @@ async function admin<T = unknown>(app: FastifyInstance, url: string, fields: Rec
 }
 
 export async function openWorld(): Promise<World> {
-  const t = await testApp({ authRateLimit: 1_000_000, smsRateLimit: 1_000_000, smsDailyLimit: 1_000_000, maxSessions: 1_000_000 })
+  // The runs share one server whose clock moves only by the schedules' jumps, so a limit per minute
+  // would count the pictures of hundreds of runs as one minute's and refuse every later upload (429:
+  // the completion waits, rightly, for a minute that never comes). Injected 429s stand for limits.
+  const t = await testApp({
+    authRateLimit: 1_000_000,
+    smsRateLimit: 1_000_000,
+    smsDailyLimit: 1_000_000,
+    maxSessions: 1_000_000,
+    uploadRateLimit: 1_000_000,
+  })
   const app = t.app
   const row = (mobile: string) => app.ctx.db.prepare('SELECT id FROM masters WHERE mobile = ?').pluck().get(mobile) as number
   const masterA = { id: row(t.settings.demoReadyMobile), mobile: t.settings.demoReadyMobile }
@@ -214,6 +223,7 @@ class Phone {
       return { kind: 'unanswered' }
     }
     const outcome = outcomeOfAnswer<T>(answer)
+    if (process.env.CHAOS_TRACE) this.report.trace.push(`  post ${path.split('/').pop()} as ${this.session.master || '-'}${owner !== undefined ? ` for ${owner}` : ''}: ${outcome.kind}`)
     if (outcome.kind === 'expired') this.logOut()
     return outcome
   }
@@ -228,6 +238,7 @@ class Phone {
       return { failed: 'unanswered' }
     }
     const result = uploadOutcome({ statusCode: answer.statusCode, data: typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data) })
+    if (process.env.CHAOS_TRACE) this.report.trace.push(`  upload as ${this.session.master}: ${answer.statusCode} ${'url' in result ? 'url' : result.failed} ${JSON.stringify(answer.data).slice(0, 60)}`)
     if ('failed' in result && result.failed === 'expired') this.logOut()
     return result
   }
@@ -252,7 +263,7 @@ class Phone {
       upload: (file, owner) => alive(() => this.upload(file, owner)),
       post: (path, data, key, owner) => alive(() => this.post(path, data, key, owner)),
       readOrder: (orderId, owner) => alive(() => this.post<OrderRecord>(urls.orderDetail, { order_id: orderId }, undefined, owner)),
-      toast: () => {},
+      toast: (text) => void (process.env.CHAOS_TRACE && this.report.trace.push(`  toast ${text}`)),
       outbox: {
         clock: { now: this.phoneMs, setTimeout: () => 0, clearTimeout: () => {} },
         network: { isOnline: () => true, onOnline: (l) => (this.onOnline.add(l), () => this.onOnline.delete(l)), onForeground: () => () => {} },
@@ -428,19 +439,18 @@ export async function runSchedule(w: World, seed: number): Promise<RunReport> {
     if (d && app.drafts.notKept(orderId, A)) await app.drafts.save(d)
     await app.service.outbox.flush(true)
   }
-  // the withdrawal page and the action keys: what is unknown is settled
+  // the pages that sent them: what is unknown is settled from the records (composables/Settling),
+  // sent again under its key while the tap is under way (the withdrawal only with its password)
   for (const action of app.actions.unsettled()) {
-    if (action.path === urls.applyWithdraw) {
-      const result = await settleWithdrawal(action, {
-        readRecords: () => phone.post<WithdrawRecord[]>(urls.withdraw, { month: '' }),
-        resend: app.password ? () => app.actions.send(urls.applyWithdraw, { ...action.fields, pay_password: app.password }) : undefined,
-        settle: (id) => app.actions.settle(id),
-        now: phone.phoneMs,
-      })
-      phone.count(`withdrawal settled ${result.kind}`)
-    } else {
-      await app.actions.send(action.path, action.fields)
-    }
+    const reader = readerOf(action.path)
+    const fields = action.path !== urls.applyWithdraw ? action.fields : app.password ? { ...action.fields, pay_password: app.password } : undefined
+    const result = await settleAction(action, {
+      read: (a) => (reader ? reader.read(a, (path, data) => phone.post(path, data)) : Promise.resolve({ kind: 'unanswered' as const })),
+      resend: fields ? () => app.actions.send(action.path, fields) : undefined,
+      settle: (id) => app.actions.settle(id),
+      now: phone.phoneMs,
+    })
+    phone.count(`${action.path === urls.applyWithdraw ? 'withdrawal' : 'revisit'} settled ${result.kind}`)
   }
 
   // A last start of the app: what he sees now is what the phone really holds.
@@ -469,6 +479,10 @@ export async function runSchedule(w: World, seed: number): Promise<RunReport> {
     }
   }
   if (process.env.CHAOS_TRACE) phone.count(`end: added ${[...added].join(',')} draft ${draft?.photos.map((p) => p.id).join(',')}`)
+  if (process.env.CHAOS_TRACE && draft) {
+    const pic = (p: { id: string; state?: string; url?: string; file?: Blob } | undefined) => (p ? `${p.id}/${p.state}/${p.url ? 'url' : '-'}/${p.file ? 'file' : '-'}` : 'none')
+    phone.count(`end draft: photos ${draft.photos.map(pic).join(' ')} sheet.sign ${pic(draft.sheet.sign)} accepted.sign ${pic(draft.accepted?.sign)} outbox ${JSON.stringify(draft.outbox)} kept ${!app.drafts.notKept(orderId, A)}`)
+  }
   if (applied === 0 && !lostWithWarning) {
     const kept = new Set(draft ? [...draft.photos.map((p) => p.id)] : [])
     const missing = [...added].filter((id) => !kept.has(id))

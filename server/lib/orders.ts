@@ -295,6 +295,18 @@ function buildRecord(o: ListRow, m: MasterRow, now: number, refund: OrderRefundI
   return rec
 }
 
+interface RequestRow {
+  kind: number
+  money_cents: number
+  reason: string
+  status: number
+  created_at: number
+}
+
+const requestsOfOrder = prepared(
+  'SELECT kind, money_cents, reason, status, created_at FROM order_requests WHERE order_id = ? AND master_id = ? ORDER BY id DESC LIMIT 20',
+)
+
 export function orderDetail(db: DB, o: OrderRow, m: MasterRow, now: number): OrderDetail {
   const rec = orderRecord(db, o, m, now)
   const hired = o.master_id === m.id
@@ -312,6 +324,13 @@ export function orderDetail(db: DB, o: OrderRow, m: MasterRow, now: number): Ord
   if (hired && o.sign_time !== null) {
     detail.sign_time = o.sign_time
     detail.evidence = orderEvidence(db, o.id).photos
+    detail.requests = (requestsOfOrder(db).all(o.id, m.id) as RequestRow[]).map((r) => ({
+      kind: r.kind === 2 ? 2 : 1,
+      reason: r.reason,
+      money: r.kind === 2 ? yuan(r.money_cents) : '',
+      status: r.status,
+      createtime: r.created_at,
+    }))
   }
   if (o.my_offer_id !== null) {
     detail.offer = {

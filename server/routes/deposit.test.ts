@@ -197,3 +197,26 @@ describe('payDepositRefund', () => {
     expect(await call(t.app, '/api/worker/bail_cash', {}, fresh)).toMatchObject({ code: 0, msg: '暂无可退还的保证金' })
   })
 })
+
+describe('a deposit call sent again under its key (its first answer lost)', () => {
+  it('is answered as the first time and applied once: the refund request and the payment order', async () => {
+    t = await testApp()
+    const keyed = (path: string, token: string, key: string, fields: Record<string, string> = {}) =>
+      call<string | null>(t.app, path, fields, token, { headers: { 'idempotency-key': key } })
+
+    const ready = await login(t.app, t.settings.demoReadyMobile)
+    const before = (await records(ready, 3)).list.length
+    expect(await keyed('/api/worker/bail_cash', ready, 'refund-1')).toMatchObject({ code: 1 })
+    // without the key this repeat would be refused as a second request under review
+    expect(await keyed('/api/worker/bail_cash', ready, 'refund-1')).toMatchObject({ code: 1 })
+    expect((await records(ready, 3)).list).toHaveLength(before + 1)
+
+    const fresh = await login(t.app, t.settings.demoNewMobile)
+    const first = await keyed(PAY, fresh, 'pay-1', { money: '500.00', pay_type: '2' })
+    const again = await keyed(PAY, fresh, 'pay-1', { money: '500.00', pay_type: '2' })
+    expect(first.code).toBe(1)
+    // the same order string, so the sheet opened from the repeat pays the one payment order made
+    expect(again).toEqual(first)
+    expect(payments(master(t.settings.demoNewMobile).id)).toHaveLength(1)
+  })
+})

@@ -245,6 +245,11 @@ describe('the order life', () => {
     expect(revisits()).toEqual(['客户更改时间'])
     await ok('/api/worker_order/redoor', { order_id: second, money: '', reason: '材料不齐' })
     expect(revisits()).toEqual(['客户更改时间', '材料不齐'])
+    // the detail shows them, so a phone that lost the answer can tell it was filed
+    expect((await detail(second)).data.requests).toMatchObject([
+      { kind: 1, reason: '材料不齐', money: '', status: 1 },
+      { kind: 1, reason: '客户更改时间', money: '', status: 1 },
+    ])
   })
 
   it.each([
@@ -541,8 +546,8 @@ describe('lists', () => {
       items.push([name, (await call<OrderRecord[]>(t.app, url, fields, ready)).data.find((o) => o.id === id), id])
     }
     for (const [name, item, id] of items) {
-      // the detail's own parts: its extension, the quote, and the sign-in with its evidence photos
-      const { extend: _extend, offer: _offer, sign_time: _sign, evidence: _evidence, ...record } = (await detail(id)).data
+      // the detail's own parts: its extension, the quote, and the sign-in with its evidence photos and requests
+      const { extend: _extend, offer: _offer, sign_time: _sign, evidence: _evidence, requests: _requests, ...record } = (await detail(id)).data
       expect(item, name).toEqual(record)
     }
     const [, workingItem] = items.find(([name]) => name === 'working')!

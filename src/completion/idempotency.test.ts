@@ -83,8 +83,15 @@ describe('the key of a user action', () => {
     let release!: () => void
     const first = run(p, [])
     const deps = { storage: p.storage, master: () => '7', now: () => 0, post: () => new Promise<Outcome<never>>((r) => (release = () => r(lost as Outcome<never>))) }
-    void actionKeys(deps).send('/api/bail_cash', {})
-    expect(first.keys.unsettled('/api/bail_cash')).toHaveLength(1)
+    const keys = actionKeys(deps)
+    const sending = keys.send('/api/bail_cash', {})
+    const [kept] = first.keys.unsettled('/api/bail_cash')
+    expect(kept).toBeDefined()
+    // this run knows it is on its way: a screen opening now leaves it to its own answer
+    expect(keys.sending(kept.id)).toBe(true)
+    expect(first.keys.sending(kept.id)).toBe(false)
     release()
+    await sending
+    expect(keys.sending(kept.id)).toBe(false)
   })
 })

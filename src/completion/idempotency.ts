@@ -73,6 +73,8 @@ export function actionKeys(deps: ActionKeyDeps) {
     return Array.isArray(v) ? (v as UnsettledAction[]).filter((a) => a && typeof a.key === 'string' && typeof a.id === 'string') : []
   }
   const write = (all: UnsettledAction[]) => deps.storage.setSync(STORAGE_KEY, all)
+  /** Actions on their way in this run of the app: kept, but their outcome is not for the records to tell yet. */
+  const onTheWay = new Set<string>()
 
   /** The current master's unsettled actions, oldest first; of one path when given. */
   function unsettled(path?: string): UnsettledAction[] {
@@ -94,7 +96,13 @@ export function actionKeys(deps: ActionKeyDeps) {
     const action: UnsettledAction = known ?? { id, key: newIdempotencyKey(), path, fields: keptFields(data), at: deps.now(), master }
     // kept before it goes out: a kill while it travels leaves the key behind for the next tap
     if (!known) write([...load(), action])
-    const outcome = await deps.post<T>(path, data, action.key, options.silent)
+    onTheWay.add(id)
+    let outcome: Outcome<T>
+    try {
+      outcome = await deps.post<T>(path, data, action.key, options.silent)
+    } finally {
+      onTheWay.delete(id)
+    }
     if (outcome.kind !== 'unanswered') {
       const rest = load().filter((a) => !(a.id === id && a.master === master))
       write(rest)
@@ -102,7 +110,16 @@ export function actionKeys(deps: ActionKeyDeps) {
     return outcome
   }
 
-  return { send, unsettled, settle }
+  /** The kept action of this request (the same path and fields), when its outcome is unknown. */
+  function find(path: string, data: RequestData): UnsettledAction | undefined {
+    const id = fingerprint(path, data)
+    return unsettled(path).find((a) => a.id === id)
+  }
+
+  /** Whether the action is being sent now (its answer may still come). */
+  const sending = (id: string): boolean => onTheWay.has(id)
+
+  return { send, unsettled, settle, find, sending }
 }
 
 export type ActionKeys = ReturnType<typeof actionKeys>

@@ -15,11 +15,11 @@ import { urls } from '@/util/urls'
 import { releasePictures } from './draftPicture'
 import { startEvidenceSync, uploadEvidence } from './evidence/upload'
 import { draftRepository } from './draftStore'
-import { actions, currentMaster, postOnce } from './liveActions'
+import { actions, currentMaster } from './liveActions'
 import { completionService, type CompletionService } from './service'
 
 // Decisions and money actions are sent through the action keys alone (see liveActions.ts).
-export { actions, postOnce }
+export { actions }
 
 const notHis: Outcome<never> = { kind: 'expired' }
 

@@ -5,7 +5,7 @@
 // with them.
 import { storage } from '@/host/storage'
 import { useUserStore } from '@/store/user'
-import { postOutcome, type RequestData, type ResultPair } from '@/util/request'
+import { postOutcome } from '@/util/request'
 import { actionKeys } from './idempotency'
 
 /** The master logged in now ("" without a session). */
@@ -20,12 +20,3 @@ export const actions = actionKeys({
   now: Date.now,
   post: (path, data, key, silent) => postOutcome(path, data, { idempotencyKey: key, silent }),
 })
-
-/**
- * Posts a state-changing request under the key of its user action (kept on the phone while its
- * outcome is unknown), for pages that only test the ok flag.
- */
-export async function postOnce<T = unknown>(path: string, data: RequestData): Promise<ResultPair<T>> {
-  const outcome = await actions.send<T>(path, data)
-  return outcome.kind === 'answered' ? [outcome.data, true] : [outcome, false]
-}

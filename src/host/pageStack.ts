@@ -409,3 +409,16 @@ function onPopState(event: PopStateEvent): void {
   show(uncovered)
   if (uncovered.historyIdx !== idx) history.replaceState({ idx: uncovered.historyIdx }, '', hashOf(uncovered))
 }
+
+/** What a test may do with the stack: open a page by its address, as a link from outside would. */
+export interface PageOpener {
+  navigateTo(url: string): Promise<void>
+}
+
+declare global {
+  interface Window {
+    __JL_PAGES__?: PageOpener
+  }
+}
+// Only a build for tests shows it: the production build drops this line with its name.
+if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') window.__JL_PAGES__ = { navigateTo: (url) => pageStack.navigateTo(url) }

@@ -7,6 +7,9 @@ import type { HttpAnswer } from '@/host/http'
 import type { Envelope } from '@/types/api'
 import { envelopeText } from './refusal'
 
+/** Said when no answer came. */
+export const NETWORK_TROUBLE = '网络异常,请确认网络是否连通'
+
 export type Outcome<T = unknown> =
   | { kind: 'answered'; data: T }
   /** `field` is the request field the server names (a wrong service code names `code`). */

@@ -6,7 +6,7 @@ import { feedback } from '@/host/feedback'
 import { pageStack } from '@/host/pageStack'
 import { useUserStore } from '@/store/user'
 import { envelopeText } from './refusal'
-import { isEnvelope, outcomeOfAnswer, type Outcome } from './outcome'
+import { NETWORK_TROUBLE, isEnvelope, outcomeOfAnswer, type Outcome } from './outcome'
 
 export { awaitError, noParams } from './awaitError'
 export type { Outcome } from './outcome'
@@ -91,7 +91,7 @@ export function checkEnvelope<T>(answer: HttpAnswer, options: RequestOptions = {
 }
 
 function reportNetworkError(options: RequestOptions = {}): void {
-  if (!options.silent) feedback.showToast('网络异常,请确认网络是否连通', { duration: 2000 })
+  if (!options.silent) feedback.showToast(NETWORK_TROUBLE, { duration: 2000 })
 }
 
 /** Sees every successful answer: the path, the fields sent and the answer's payload. */

@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core'
 import { afterEach, expect, inject } from 'vitest'
 import type { Envelope } from '../../src/types/api/envelope'
+import type { OrderDetail } from '../../src/types/api/order'
 import { loggedInKeys } from './loggedInKeys'
 
 export const serverUrl = (): string => inject('serverUrl')
@@ -175,6 +176,25 @@ export async function sessionStorageFor(mobile: string, password = DEMO.password
   const info = res.data.userinfo
   const token = String(info.token)
   return { session: { token, userinfo: info }, keys: loggedInKeys(info) }
+}
+
+/** A fresh order of the master of `session`, quoted, hired, booked and signed in (status 6), and its service code. */
+export async function signedInOrder(session: Session): Promise<{ id: number; code: string }> {
+  const { order_id: id } = await devCall<{ order_id: number }>('customer/publish', { title: '衣柜安装', server_type: '安装' })
+  const step = async (path: string, fields: Record<string, string | number>) => {
+    const res = await api(path, fields, session.token)
+    if (Number(res.code) !== 1) throw new Error(`${path}: ${res.msg}`)
+  }
+  await step('/api/worker_order/order_book', { order_id: id, price: '200.00' })
+  await devCall('customer/hire', { order_id: id, master_id: Number(session.userinfo.id) })
+  await devCall('customer/pay', { order_id: id })
+  const day = new Date(Date.now() + 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
+  await step('/api/worker_order/order_wishtime_book', { order_id: id, wish_time: `${day} 08:00-12:00`, wish_result: 1, reason: '' })
+  await step('/api/worker_order/order_sign', { order_id: id, lng: 120.15, lat: 30.27 })
+  const detail = (await api<OrderDetail>('/api/worker_order/order_detail', { order_id: id }, session.token)).data
+  const inbox = await devCall<{ text: string; code: string }[]>('sms', { mobile: String(detail.usermobile) })
+  const sms = inbox.find((m) => m.text.includes(String(detail.order_sn))) ?? inbox[0]
+  return { id, code: sms?.code || /\b(\d{6})\b/.exec(sms?.text ?? '')![1] }
 }
 
 /** The route of the page on top, read from the address bar's hash. */

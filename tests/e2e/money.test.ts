@@ -357,7 +357,7 @@ describe('wallet', () => {
     await top(page).getByText('提现', { exact: true }).click()
     await expect.poll(() => page.locator('.withdraw__sheet-title:visible').innerText()).toBe('请输入提现密码')
     for (const d of '246813') await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${d}$`) }).first().tap()
-    await expect.poll(() => top(page).locator('.withdraw__unknown').innerText()).toBe('提交结果未知，正在确认…')
+    await expect.poll(() => top(page).locator('.settling-note').innerText()).toBe('提交结果未知，正在确认…')
     await page.screenshot({ path: '/tmp/withdraw-unknown.png' })
     expect(await toastText(page)).not.toContain('提现失败')
     expect(await top(page).locator('.button-action__btn').isDisabled()).toBe(true)

@@ -4,7 +4,7 @@
 // rest of the acceptance sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { DEMO, api, closeBrowser, devCall, drawSignature, drawnPhotos, newPhone, pickPhotos, serverUrl, sessionStorageFor, topPage as top, topRoute, type Session } from './helpers'
+import { DEMO, api, closeBrowser, drawSignature, drawnPhotos, newPhone, pickPhotos, serverUrl, sessionStorageFor, signedInOrder as signedIn, topPage as top, topRoute, type Session } from './helpers'
 import type { OrderDetail } from '../../src/types/api/order'
 
 afterAll(closeBrowser)
@@ -25,24 +25,7 @@ async function route(page: Page, expected: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(expected)
 }
 
-/** A fresh order of the ready master, booked and signed in (status 6), and its service code. */
-async function signedInOrder(): Promise<{ id: number; code: string }> {
-  const { order_id: id } = await devCall<{ order_id: number }>('customer/publish', { title: '衣柜安装', server_type: '安装' })
-  const step = async (path: string, fields: Record<string, string | number>) => {
-    const res = await call(path, fields)
-    if (Number(res.code) !== 1) throw new Error(`${path}: ${res.msg}`)
-  }
-  await step('/api/worker_order/order_book', { order_id: id, price: '200.00' })
-  await devCall('customer/hire', { order_id: id, master_id: Number(session.userinfo.id) })
-  await devCall('customer/pay', { order_id: id })
-  const day = new Date(Date.now() + 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
-  await step('/api/worker_order/order_wishtime_book', { order_id: id, wish_time: `${day} 08:00-12:00`, wish_result: 1, reason: '' })
-  await step('/api/worker_order/order_sign', { order_id: id, lng: 120.15, lat: 30.27 })
-  const detail = (await call<OrderDetail>('/api/worker_order/order_detail', { order_id: id })).data
-  const inbox = await devCall<{ text: string; code: string }[]>('sms', { mobile: String(detail.usermobile) })
-  const sms = inbox.find((m) => m.text.includes(String(detail.order_sn))) ?? inbox[0]
-  return { id, code: sms?.code || /\b(\d{6})\b/.exec(sms?.text ?? '')![1] }
-}
+const signedInOrder = () => signedIn(session)
 
 const orderStatus = async (id: number) => (await call<OrderDetail>('/api/worker_order/order_detail', { order_id: id })).data.status
 

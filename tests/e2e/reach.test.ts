@@ -1,8 +1,9 @@
 // Every screen of the app in its filled state, at the reference phone (375 × 812) and the smallest
 // one (320 × 568): no control answers a tap on less than 44 × 44 px or crowds its neighbour, no text
 // falls under its contrast ratio, and axe-core finds nothing against WCAG 2.2 AA. One browser walks
-// the app as masters use it (a stranger at the door, a new master, the ready master through his day
-// and his money) and lists everything that falls short with where it was seen.
+// the app as masters use it (a stranger at the door, a new master, a master applying for a second
+// category, the ready master through his day and his money) and lists everything that falls short
+// with where it was seen.
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -17,6 +18,8 @@ const SIZES = [
 ]
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
+/** The seeded competitor: one second category approved, one rejected, none under review. */
+const COMPETITOR = '13800000003'
 
 let ready: { session: Session; keys: Record<string, unknown> }
 let fresh: { session: Session; keys: Record<string, unknown> }
@@ -79,6 +82,12 @@ async function tab(page: Page, text: string, route: string): Promise<void> {
   await arrived(page, route)
 }
 
+/** Opens a page by its address, as a link from outside the app would (a page no screen leads to). */
+async function openAt(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => window.__JL_PAGES__?.navigateTo(u), url)
+  await arrived(page, url.replace(/^\//, '').split('?')[0])
+}
+
 /** A dialog or sheet as it shows over its page, then closed with `close`. */
 async function dialog(page: Page, name: string, open: () => Promise<void>, close: () => Promise<void>): Promise<void> {
   await open()
@@ -102,7 +111,11 @@ describe('every screen, filled, at 375 and 320 wide', () => {
       await page.getByText('跳过', { exact: true }).click()
       await arrived(page, 'pages/public/login')
       await look(page, 'login')
-      await visit(page, 'pages/public/login', () => tapText(page, '申请入驻'), 'pages/public/register')
+      await tapText(page, '申请入驻')
+      await arrived(page, 'pages/public/register')
+      await look(page, 'public/register')
+      await dialog(page, 'public/register (城市)', () => top(page).locator('.register-form__city').click(), () => page.locator('.van-cascader__close-icon:visible').click())
+      await back(page, 'pages/public/login')
       await visit(page, 'pages/public/login', () => tapText(page, '找回密码'), 'pages/public/forgetPassword')
       await visit(page, 'pages/public/login', () => tapText(page, '《用户服务协议》'), 'pages/content/index', 'content/index (agreement)')
       await context.close()
@@ -138,6 +151,44 @@ describe('every screen, filled, at 375 and 320 wide', () => {
       await page.locator('.ad-modal').waitFor({ state: 'visible' })
       await settle(page)
       await look(page, 'index (advertisement)')
+      await page.locator('.base-modal', { has: page.locator('.ad-modal') }).locator('.base-modal__close').click()
+      // his deposit is not paid: the deposit page with its terms, then the payment
+      await tab(page, '我的', 'pages/me/index')
+      await look(page, 'me/index (new master)')
+      await top(page).locator('.me__banner').click()
+      await arrived(page, 'pages/me/deposit')
+      await look(page, 'me/deposit (unpaid)')
+      await top(page).locator('.login-footer__box').click()
+      await top(page).getByRole('button', { name: '缴纳保证金' }).click()
+      await arrived(page, 'pages/me/deposit_detail')
+      await look(page, 'me/deposit_detail')
+      await context.close()
+    }
+
+    // ── a master with no application under review: a second category, chosen on the list that marks
+    // his main and his approved one
+    {
+      const other = await sessionStorageFor(COMPETITOR)
+      const { page, context } = await newPhone(other.keys)
+      await watchTapHandlers(context)
+      page.setDefaultTimeout(10_000)
+      await page.goto(serverUrl())
+      await arrived(page, 'pages/index')
+      await tab(page, '我的', 'pages/me/index')
+      const applications = page.waitForResponse((r) => r.url().endsWith('/api/worker/get_normal_cate'))
+      await top(page).locator('.me-profile__edit').click()
+      await arrived(page, 'pages/me/profile/index')
+      await applications
+      // the reason of his rejected application, shown once before the application opens
+      await dialog(page, 'me/profile/index (驳回原因)', () => top(page).getByRole('button', { name: '申请辅要类目服务' }).click(), () => page.locator('.van-dialog__confirm:visible').click())
+      await arrived(page, 'pages/category/sub')
+      await top(page).locator('[data-row="category"]').click()
+      await arrived(page, 'pages/category/index')
+      await look(page, 'category/index (second category)')
+      await top(page).locator('.cate-item:not(.is-main, .is-bound)').first().click()
+      await top(page).getByRole('button', { name: '确定' }).click()
+      await arrived(page, 'pages/category/sub')
+      await look(page, 'category/sub')
       await context.close()
     }
 
@@ -148,13 +199,30 @@ describe('every screen, filled, at 375 and 320 wide', () => {
     await page.goto(serverUrl())
     await arrived(page, 'pages/index')
     await look(page, 'index')
-    await visit(page, 'pages/index', () => tapText(page, '如何接单'), 'pages/home/how')
+    await tapText(page, '如何接单')
+    await arrived(page, 'pages/home/how')
+    await look(page, 'home/how')
+    await dialog(page, 'home/how (分享)', () => top(page).locator('.how__share').first().click(), () => page.locator('.share-panel__close:visible').click())
+    await back(page, 'pages/index')
+    await openAt(page, '/pages/home/message_detail')
+    await look(page, 'home/message_detail')
+    await back(page, 'pages/index')
     await visit(page, 'pages/index', () => tapText(page, '平台规则'), 'pages/home/rule')
     await visit(page, 'pages/index', () => page.getByRole('button', { name: '联系客服' }).click(), 'pages/contact/index')
     await visit(page, 'pages/index', () => page.getByRole('button', { name: '订单消息' }).click(), 'pages/home/message')
     await page.getByText('邀请有奖').click()
     await arrived(page, 'pages/home/invite')
     await look(page, 'home/invite')
+    const sharePanel = () => top(page).locator('.iv-share').first().click()
+    await dialog(page, 'home/invite (分享)', sharePanel, () => page.locator('.share-panel__close:visible').click())
+    for (const [entry, name] of [['poster', '海报'], ['qrcode', '二维码']]) {
+      await sharePanel()
+      await page.locator(`.share-panel__entry[data-entry="${entry}"]:visible`).click()
+      await page.locator('.base-modal canvas').waitFor({ state: 'visible' })
+      await settle(page)
+      await look(page, `home/invite (${name})`)
+      await page.locator('.base-modal__close:visible').click()
+    }
     await visit(page, 'pages/home/invite', () => tapText(page, '分成收益'), 'pages/home/invite_income')
     await back(page, 'pages/index')
     await visit(page, 'pages/index', () => top(page).locator('.index-info__counter[data-counter="error"]').click(), 'pages/order/status', 'order/status (异常订单)')
@@ -163,7 +231,12 @@ describe('every screen, filled, at 375 and 320 wide', () => {
     await top(page).locator('.order-status .os-btn-main').first().click()
     await arrived(page, 'pages/order/detail')
     await look(page, 'order/detail (open for quoting)')
-    await visit(page, 'pages/order/detail', () => top(page).getByRole('button', { name: '立即报价' }).click(), 'pages/order/bid')
+    await top(page).getByRole('button', { name: '立即报价' }).click()
+    await arrived(page, 'pages/order/bid')
+    await look(page, 'order/bid')
+    await top(page).getByPlaceholder('请输入合理报价 金额(元)').fill('180')
+    await dialog(page, 'order/bid (确认选项)', () => top(page).getByRole('button', { name: '提交报价' }).click(), () => page.locator('.dialog-modal__btn', { hasText: '取消' }).click())
+    await back(page, 'pages/order/detail')
     await back(page, 'pages/index')
 
     // ── the orders tab, the agenda and every list
@@ -186,6 +259,8 @@ describe('every screen, filled, at 375 and 320 wide', () => {
     await arrived(page, 'pages/order/booking')
     await look(page, 'order/booking')
     await dialog(page, 'order/booking (start time)', () => top(page).locator('.trp-start').click(), () => page.locator('.van-picker__cancel:visible').click())
+    await dialog(page, 'order/booking (date)', () => top(page).locator('.trp-date').click(), () => page.locator('.van-picker__cancel:visible').click())
+    await dialog(page, 'order/booking (确认选项)', () => top(page).getByRole('button', { name: '提交' }).click(), () => page.locator('.dialog-modal__btn', { hasText: '取消' }).click())
     await back(page, 'pages/order/status')
     await back(page, 'pages/order/index')
 
@@ -197,7 +272,11 @@ describe('every screen, filled, at 375 and 320 wide', () => {
     await top(page).locator('.order-status .os-btn-main').first().click()
     await arrived(page, 'pages/order/detail')
     await look(page, 'order/detail (to visit)')
-    await visit(page, 'pages/order/detail', () => top(page).getByRole('button', { name: '上门签到' }).click(), 'pages/order/sign')
+    await top(page).getByRole('button', { name: '上门签到' }).click()
+    await arrived(page, 'pages/order/sign')
+    await look(page, 'order/sign')
+    await dialog(page, 'order/sign (确认选项)', () => top(page).getByRole('button', { name: '提交' }).click(), () => page.locator('.dialog-modal__btn', { hasText: '取消' }).click())
+    await back(page, 'pages/order/detail')
     await back(page, 'pages/order/status')
     await back(page, 'pages/order/index')
 
@@ -254,7 +333,12 @@ describe('every screen, filled, at 375 and 320 wide', () => {
     await top(page).getByText('钱包余额').click()
     await arrived(page, 'pages/wallet/index')
     await look(page, 'wallet/index')
-    await visit(page, 'pages/wallet/index', () => tapText(page, '收支明细'), 'pages/wallet/record', 'wallet/record (收支明细)')
+    await tapText(page, '收支明细')
+    await arrived(page, 'pages/wallet/record')
+    await look(page, 'wallet/record (收支明细)')
+    await dialog(page, 'wallet/record (选择月份)', () => top(page).locator('.wallet-record__month').click(), () => page.locator('.van-picker__cancel:visible').click())
+    await dialog(page, 'wallet/record (收入详情)', () => top(page).locator('.wallet-record__row.is-order').first().click(), () => page.locator('.income-detail .van-popup__close-icon:visible').click())
+    await back(page, 'pages/wallet/index')
     await visit(page, 'pages/wallet/index', () => tapText(page, '提现记录'), 'pages/wallet/record', 'wallet/record (提现记录)')
     await visit(page, 'pages/wallet/index', () => tapText(page, '提现账户'), 'pages/wallet/bind')
     await visit(page, 'pages/wallet/index', () => tapText(page, '提现密码'), 'pages/wallet/pwd')
@@ -262,7 +346,17 @@ describe('every screen, filled, at 375 and 320 wide', () => {
     await back(page, 'pages/me/index')
 
     const entry = (name: string) => () => top(page).locator('.me-nav__entry', { hasText: name }).click()
-    await visit(page, 'pages/me/index', entry('退款管理'), 'pages/order/status', 'order/status (退款管理)')
+    // after-sale: a refund waiting for his answer, and both answers' dialogs
+    await entry('退款管理')()
+    await arrived(page, 'pages/order/status')
+    await look(page, 'order/status (退款管理)')
+    await top(page).locator('.order-status .os-btn-main', { hasText: '去退款' }).first().click()
+    await arrived(page, 'pages/order/detail')
+    await look(page, 'order/detail (refund)')
+    await dialog(page, 'order/detail (确认同意退款？)', () => top(page).getByRole('button', { name: '退款' }).click(), () => page.locator('.dialog-modal__btn', { hasText: '取消' }).click())
+    await dialog(page, 'order/detail (驳回理由)', () => top(page).getByRole('button', { name: '驳回' }).click(), () => page.locator('.dialog-modal__btn', { hasText: '取消' }).click())
+    await back(page, 'pages/order/status')
+    await back(page, 'pages/me/index')
     await entry('评价记录')()
     await arrived(page, 'pages/order/status')
     await look(page, 'order/status (评价记录)')
@@ -275,6 +369,7 @@ describe('every screen, filled, at 375 and 320 wide', () => {
     await entry('设置')()
     await arrived(page, 'pages/setting/index')
     await look(page, 'setting/index')
+    await dialog(page, 'setting/index (清理缓存)', () => top(page).locator('[data-row="清理缓存"]').click(), () => page.locator('.van-dialog__cancel:visible').click())
     await visit(page, 'pages/setting/index', () => top(page).locator('[data-row="消息通知"], .setting__row', { hasText: /消息|通知/ }).first().click(), 'pages/setting/message')
     await visit(page, 'pages/setting/index', () => top(page).locator('.setting__row', { hasText: /反馈/ }).first().click(), 'pages/setting/feedback')
     await back(page, 'pages/me/index')

@@ -220,7 +220,8 @@ function measureInPage(args: { minTarget: number; minGap: number }): PageMeasure
       const fgAlpha = fgRaw[3] * opacityOf(el)
       const size = parseFloat(s.fontSize)
       const bold = Number(s.fontWeight) >= 700
-      const need = size >= 24 || (size >= 18 && bold) ? 3 : 4.5
+      // large text: 18 pt, or 14 pt bold (18.67 px)
+      const need = size >= 24 || (size >= 18.66 && bold) ? 3 : 4.5
       const worst = Math.min(...bgs.map((bg) => ratio(over([fgRaw[0], fgRaw[1], fgRaw[2], fgAlpha], bg), bg)))
       if (worst < need - 0.005) {
         const text = isField ? `placeholder "${el.getAttribute('placeholder')}"` : `"${(el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 24)}"`
@@ -235,6 +236,10 @@ function measureInPage(args: { minTarget: number; minGap: number }): PageMeasure
     (e): e is HTMLElement => !!e && e instanceof HTMLElement && /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 4,
   )
   const scroller = scrollers.sort((a, b) => b.clientHeight - a.clientHeight)[0]
+  // lists that scroll inside a sheet or dialog over the page (a cascader's options)
+  const sheets = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+    (e) => !(page && page.contains(e)) && /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 4 && shown(e),
+  )
   const best = new Map<Element, { w: number; h: number }>()
   const spacingFindings: string[] = []
   /** Stays put while the page scrolls: in a fixed or sticky bar, or outside the page's scroller. */
@@ -243,8 +248,10 @@ function measureInPage(args: { minTarget: number; minGap: number }): PageMeasure
     for (let e: Element | null = el; e && e !== scroller; e = e.parentElement) if (/fixed|sticky/.test(getComputedStyle(e).position)) return true
     return false
   }
+  /** What moves together: the page's scrolling content, one of the sheets' own lists, or what stays put. */
+  const layerOf = (el: Element): Element | 'page' | 'pinned' => (pinned(el) ? (sheets.find((b) => b.contains(el)) ?? 'pinned') : 'page')
   const checkTargets = () => {
-    const here: { el: Element; r: DOMRect; pinned: boolean }[] = []
+    const here: { el: Element; r: DOMRect; layer: Element | 'page' | 'pinned' }[] = []
     for (const el of targets) {
       const r = el.getBoundingClientRect()
       const cy = r.top + r.height / 2
@@ -255,15 +262,15 @@ function measureInPage(args: { minTarget: number; minGap: number }): PageMeasure
       // the largest area seen while scrolling: a row half under a pinned bar is not its size
       const seen = best.get(el)
       if (!seen || area.w * area.h > seen.w * seen.h) best.set(el, area)
-      here.push({ el, r, pinned: pinned(el) })
+      here.push({ el, r, layer: layerOf(el) })
     }
     for (let i = 0; i < here.length; i++) {
       for (let j = i + 1; j < here.length; j++) {
         const a = here[i]
         const b = here[j]
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue
-        // content scrolling under a pinned bar is not the bar's neighbour
-        if (a.pinned !== b.pinned) continue
+        // content scrolling under a pinned bar (or a sheet's list under its header) is not its neighbour
+        if (a.layer !== b.layer) continue
         const inside = (p: DOMRect, q: DOMRect) => p.left >= q.left - 0.5 && p.right <= q.right + 0.5 && p.top >= q.top - 0.5 && p.bottom <= q.bottom + 0.5
         // a control drawn on the picture it acts on (a photo's delete mark) stands inside it
         if (inside(a.r, b.r) || inside(b.r, a.r)) continue
@@ -278,16 +285,22 @@ function measureInPage(args: { minTarget: number; minGap: number }): PageMeasure
     }
   }
 
-  const start = scroller?.scrollTop ?? 0
-  const step = Math.max(100, Math.floor((scroller?.clientHeight ?? vh) * 0.6))
-  const end = scroller ? scroller.scrollHeight - scroller.clientHeight : 0
-  for (let y = 0; ; y = Math.min(y + step, end)) {
-    if (scroller) scroller.scrollTop = y
-    checkTargets()
-    checkTexts()
-    if (!scroller || y >= end) break
+  /** Steps a scroll container through its length, measuring at each step, and puts it back. */
+  const scrollThrough = (box: HTMLElement | undefined) => {
+    const start = box?.scrollTop ?? 0
+    const step = Math.max(100, Math.floor((box?.clientHeight ?? vh) * 0.6))
+    const end = box ? box.scrollHeight - box.clientHeight : 0
+    for (let y = 0; ; y = Math.min(y + step, end)) {
+      if (box) box.scrollTop = y
+      checkTargets()
+      checkTexts()
+      if (!box || y >= end) break
+    }
+    if (box) box.scrollTop = start
   }
-  if (scroller) scroller.scrollTop = start
+  scrollThrough(scroller)
+  // a sheet's list shows each row whole at some point of its own scrolling
+  for (const box of sheets) scrollThrough(box)
   const targetFindings = [...best].filter(([, a]) => a.w < minTarget || a.h < minTarget).map(([el, a]) => `${describe(el)} answers ${a.w}×${a.h} px`)
   return {
     targets: targetFindings,

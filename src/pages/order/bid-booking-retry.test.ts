@@ -223,7 +223,7 @@ describe('booking page', () => {
     await flushPromises()
     expect(sentPosts()).toEqual([[urls.orderBooking, { order_id: '10', wish_time: 'xxx', wish_result: 2, reason: '客户不需要服务了' }]])
     // sent under an Idempotency-Key, so that a retry after a lost answer is applied once
-    expect(postMock.mock.calls[0][2]).toEqual({ idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/) })
+    expect(postMock.mock.calls[0][2]).toEqual({ idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/), silent: true })
   })
 
   it('"其他原因" shows the text area and sends what was typed, trimmed', async () => {

@@ -373,6 +373,44 @@ describe('order detail', () => {
     expect(calls.map((c) => c.path)).toEqual([REFUND_DETAIL, REFUND_DETAIL, HANDLE, REFUND_DETAIL])
   })
 
+  it('a decision whose answer was lost is settled under its note, also when the page opens again after a restart', async () => {
+    vi.useFakeTimers()
+    localStorage.clear()
+    const waiting = { id: 7, status: 5, refund: { type: 1, status: 1, money: '120.00' } }
+    const first = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'true' })
+    await answer(REFUND_DETAIL, [waiting, true])
+    await first.wrapper.findAll('.oa-bar button')[0].trigger('click')
+    ;[...document.body.querySelectorAll<HTMLButtonElement>('.dialog-modal__btn--ok')][0].click()
+    await flushPromises()
+    await answer(HANDLE, [new Error('offline'), false])
+    expect(effects.toasts).toEqual(['提交结果未知，正在确认…'])
+    expect(first.wrapper.find('.settling-note').text()).toBe('提交结果未知，正在确认…')
+    // the order still waits for him: the same decision goes again under its key, and gets no answer either
+    await answer(DETAIL, [waiting, true])
+    const again = await answer(HANDLE, [{ statusCode: 502 }, false])
+    expect(again.options?.idempotencyKey).toBe(calls.find((c) => c.path === HANDLE)?.options?.idempotencyKey)
+    for (const b of first.wrapper.findAll('.oa-bar button')) await b.trigger('click')
+    expect(document.body.querySelector('.dialog-modal')).toBeNull()
+    // the app is killed while it waits to ask again; its next start opens the detail
+    first.wrapper.unmount()
+    vi.advanceTimersByTime(10_000)
+    await flushPromises()
+    expect(calls.filter((c) => c.path === HANDLE)).toHaveLength(2)
+    resetEffects()
+    const second = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'true' })
+    await answer(REFUND_DETAIL, [waiting, true])
+    expect(second.wrapper.find('.settling-note').exists()).toBe(true)
+    // the order shows the refund made: it was applied, nothing is sent again
+    await answer(DETAIL, [{ id: 7, status: 9, refund: { type: 1, status: 3, money: '120.00' } }, true])
+    expect(effects.toasts).toEqual(['提交结果未知，正在确认…', '提交成功'])
+    expect(second.wrapper.find('.settling-note').exists()).toBe(false)
+    vi.advanceTimersByTime(200)
+    await answer(REFUND_DETAIL, [{ id: 7, status: 9, refund: { type: 1, status: 3 } }, true])
+    expect(second.wrapper.findAll('.oa-bar button')).toHaveLength(0)
+    expect(calls.filter((c) => c.path === HANDLE)).toHaveLength(2)
+    expect(localStorage.getItem('unsettled_actions')).toBe('[]')
+  })
+
   it('the detail states the stage and the booked window', async () => {
     const { wrapper } = open(DetailPage, 'pages/order/detail', { orderId: '7', refund: 'false' })
     await answer(DETAIL, [{ id: 7, status: 5, extend: { book_server_timestr: '2026-12-24 08:00-12:00' } }, true])

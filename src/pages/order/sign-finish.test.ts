@@ -82,7 +82,7 @@ describe('sign-in page', () => {
     expect(dialog()?.textContent).toContain('签到地址为杭州市武林广场')
     dialogButton('确定').click()
     await flushPromises()
-    expect(postMock.mock.calls.filter(([p]) => p === urls.orderSign)).toEqual([[urls.orderSign, { order_id: '13', lng: 120.16, lat: 30.27 }, { idempotencyKey: expect.any(String) }]])
+    expect(postMock.mock.calls.filter(([p]) => p === urls.orderSign)).toEqual([[urls.orderSign, { order_id: '13', lng: 120.16, lat: 30.27 }, { idempotencyKey: expect.any(String), silent: true }]])
     expect(navBack).toHaveBeenCalledTimes(1)
   })
 
@@ -97,7 +97,7 @@ describe('sign-in page', () => {
     await submitButton(w).trigger('click')
     dialogButton('确定').click()
     await flushPromises()
-    expect(postMock).toHaveBeenCalledWith(urls.orderSign, { order_id: '13', lng: 120.16, lat: 30.27 }, { idempotencyKey: expect.any(String) })
+    expect(postMock).toHaveBeenCalledWith(urls.orderSign, { order_id: '13', lng: 120.16, lat: 30.27 }, { idempotencyKey: expect.any(String), silent: true })
   })
 
   it('a position without an address still signs in, and a refused sign-in stays on the page', async () => {

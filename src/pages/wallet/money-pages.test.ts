@@ -373,7 +373,7 @@ describe('withdrawal', () => {
     await enterPassword(w)
     await answer(urls.applyWithdraw, [new Error('offline'), false])
     expect(effects.toasts).toEqual(['提交结果未知，正在确认…'])
-    expect(w.find('.withdraw__unknown').text()).toBe('提交结果未知，正在确认…')
+    expect(w.find('.settling-note').text()).toBe('提交结果未知，正在确认…')
     // the list does not come either: the page asks again, the button stays shut
     await answer(urls.withdraw, [new Error('offline'), false])
     await answer(urls.applyWithdraw, [new Error('offline'), false])

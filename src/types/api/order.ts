@@ -102,6 +102,17 @@ export interface OrderDeparture {
   arrive_time: number
 }
 
+/** A second visit (kind 1) or a price increase (kind 2) this master asked for on the order. */
+export interface OrderRequestInfo {
+  kind: 1 | 2
+  reason: string
+  /** The increase asked for; empty for a second visit. */
+  money: MoneyText
+  /** 1 pending, 2 approved, 3 refused. */
+  status: number
+  createtime: number
+}
+
 /** `orderDetail` and `orderRefundDetail`. */
 export interface OrderDetail extends OrderRecord {
   extend: OrderExtend
@@ -111,6 +122,8 @@ export interface OrderDetail extends OrderRecord {
   sign_time?: number
   /** The before and after photos of the order in chain order, once he signed in. */
   evidence?: EvidenceRecord[]
+  /** His second visits and price increases on the order, newest first, once he signed in. */
+  requests?: OrderRequestInfo[]
 }
 
 /** `orderAnalysis`: counters of the orders tab. */
