@@ -177,8 +177,10 @@ async function createEntry(url: string, events?: OpenerEvents): Promise<PageEntr
   const { path, query } = parseUrl(url)
   const route = findPage(path)
   if (!route) throw new Error(`no page at ${url}`)
+  // The code first: on a busy connection it is what the page waits for longest.
+  const loading = loadComponent(route)
   route.preload?.(query)
-  const component = await loadComponent(route)
+  const component = await loading
   let markMounted: () => void = () => undefined
   const mounted = new Promise<void>((resolve) => (markMounted = resolve))
   return {

@@ -234,7 +234,8 @@ describe('home page of the ready master', () => {
     // A stale list from an earlier run must give way to the server's.
     const { page, context, errors } = await newPhone({ ...keys, banner_list: ['/static/home/banner1.png'] })
     await page.goto(serverUrl())
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('banner_list') ?? 'null'))).toEqual(tips)
+    // asked for once the start has settled
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('banner_list') ?? 'null')), { timeout: 5000 }).toEqual(tips)
 
     // The session ends on the server; the next reload on return meets it and sends him to login.
     expect((await api('/api/worker/logout', {}, session.token)).code).toBe(1)
