@@ -41,6 +41,10 @@ async function settle(page: Page): Promise<void> {
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined)
   await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4_000 }).catch(() => undefined)
   await page.waitForTimeout(300)
+  // a sheet still sliding in is not where the master's finger meets it (spinners run on for ever)
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity), undefined, { timeout: 2_000 })
+    .catch(() => undefined)
 }
 
 /** With REACH_SHOTS set to a folder, every screen measured is also saved there as a picture to look at. */
@@ -90,6 +94,23 @@ async function tab(page: Page, text: string, route: string): Promise<void> {
 async function openAt(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => window.__JL_PAGES__?.navigateTo(u), url)
   await arrived(page, url.replace(/^\//, '').split('?')[0])
+}
+
+/** The money records of the month before the one shown, chosen in the page's month picker. */
+async function showMonthBefore(page: Page): Promise<void> {
+  const shown = /(\d{4})年(\d{1,2})月/.exec(await top(page).locator('.wallet-record__month').innerText())
+  if (!shown) throw new Error('no month shown on the records page')
+  const [year, month] = [Number(shown[1]), Number(shown[2])]
+  const before = month === 1 ? [year - 1, 12] : [year, month - 1]
+  await top(page).locator('.wallet-record__month').click()
+  const columns = page.locator('.van-popup:visible .van-picker-column')
+  for (const [i, value] of [String(before[0]), String(before[1]).padStart(2, '0')].entries()) {
+    await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) }).dispatchEvent('click')
+    await page.waitForTimeout(400)
+  }
+  await page.locator('.van-picker__confirm:visible').click()
+  await expect.poll(() => top(page).locator('.wallet-record__month').innerText()).toContain(`${before[0]}年${before[1]}月`)
+  await settle(page)
 }
 
 /** A dialog or sheet as it shows over its page, then closed with `close`. */
@@ -353,6 +374,8 @@ describe('every screen, filled, at 375 and 320 wide', () => {
     await arrived(page, 'pages/wallet/record')
     await look(page, 'wallet/record (收支明细)')
     await dialog(page, 'wallet/record (选择月份)', () => top(page).locator('.wallet-record__month').click(), () => page.locator('.van-picker__cancel:visible').click())
+    // the income sheet opens from an order's income; early in a month the latest is last month's
+    if (!(await top(page).locator('.wallet-record__row.is-order').count())) await showMonthBefore(page)
     await dialog(page, 'wallet/record (收入详情)', () => top(page).locator('.wallet-record__row.is-order').first().click(), () => page.locator('.income-detail .van-popup__close-icon:visible').click())
     await back(page, 'pages/wallet/index')
     await visit(page, 'pages/wallet/index', () => tapText(page, '提现记录'), 'pages/wallet/record', 'wallet/record (提现记录)')
