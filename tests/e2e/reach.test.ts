@@ -46,16 +46,20 @@ async function settle(page: Page): Promise<void> {
 /** With REACH_SHOTS set to a folder, every screen measured is also saved there as a picture to look at. */
 const SHOTS = process.env.REACH_SHOTS
 
+/** A resize is drawn: the components that follow the window's size have rendered again. */
+async function resized(page: Page, size: (typeof SIZES)[number]): Promise<void> {
+  await page.setViewportSize(size)
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+}
+
 /** Measures the screen as it stands at every size, back at the reference size afterwards. */
 async function look(page: Page, name: string): Promise<void> {
   for (const size of SIZES) {
-    await page.setViewportSize(size)
-    await page.waitForTimeout(100)
+    await resized(page, size)
     await measure(page, `${name} @${size.width}`, tally)
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name.replace(/[/ ()]+/g, '_')}@${size.width}.png`) })
   }
-  await page.setViewportSize(SIZES[0])
-  await page.waitForTimeout(100)
+  await resized(page, SIZES[0])
 }
 
 const top = topPage
@@ -133,6 +137,13 @@ describe('every screen, filled, at 375 and 320 wide', () => {
       await top(page).getByRole('button', { name: '确定' }).click()
       await arrived(page, 'pages/category/detail')
       await look(page, 'category/detail')
+      // the service area: a district opened on its streets, one of them ticked
+      await top(page).locator('[data-row="area"]').click()
+      await arrived(page, 'pages/category/detail_sub')
+      const district = top(page).locator('[data-district]').first()
+      await district.getByText('展开').click()
+      await district.locator('.area-page__streets .cate-dot').first().click()
+      await look(page, 'category/detail_sub (服务区域)')
       await context.close()
     }
     {
@@ -311,9 +322,14 @@ describe('every screen, filled, at 375 and 320 wide', () => {
     await back(page, 'pages/order/apply_finish')
     await back(page, 'pages/order/status')
     await back(page, 'pages/order/index')
-    for (const label of ['代收款', '已完成', '已关闭']) {
+    for (const label of ['代收款', '已关闭']) {
       await visit(page, 'pages/order/index', counter(label), 'pages/order/status', `order/status (${label})`)
     }
+    await counter('已完成')()
+    await arrived(page, 'pages/order/status')
+    await look(page, 'order/status (已完成)')
+    await visit(page, 'pages/order/status', () => top(page).locator('.order-status .os-btn-main', { hasText: '已完成' }).first().click(), 'pages/order/detail', 'order/detail (已完成)')
+    await back(page, 'pages/order/index')
 
     // ── me: profile, reputation, money, settings
     await tab(page, '我的', 'pages/me/index')
