@@ -25,8 +25,8 @@ const tabShapes: Record<string, (c: string, on: boolean) => string> = {
 }
 
 const tabs: Picture[] = Object.entries(tabShapes).flatMap(([name, draw]) => [
-  { file: `tabbar/${name}.png`, width: 64, height: 64, svg: draw(BLUE, true) },
-  { file: `tabbar/${name}_normal.png`, width: 64, height: 64, svg: draw(GREY, false) },
+  { file: `tabbar/${name}.png`, width: 64, height: 64, svg: draw(BLUE, true), svgCopy: true },
+  { file: `tabbar/${name}_normal.png`, width: 64, height: 64, svg: draw(GREY, false), svgCopy: true },
 ])
 
 function intro(n: number, title: string, line: string, art: string, from: string, to: string): Picture {

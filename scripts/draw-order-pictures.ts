@@ -72,6 +72,7 @@ const pictures: Picture[] = [
   {
     // Icon of the scrolling notice line on the orders tab.
     file: 'order/notice.png',
+    svgCopy: true,
     width: 48,
     height: 48,
     svg: `

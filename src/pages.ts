@@ -3,6 +3,13 @@
 import type { PageRoute, PageTable, TabItem } from './host/pageStack'
 import { prefetchStoredCity } from './util/regionData'
 import { startOrderTabRequests } from './app/earlyRequests'
+// The tab bar's icons come inside the app's code: drawn with the first screen, no request of their own.
+import homeIcon from './static/tabbar/home.svg'
+import homeIconNormal from './static/tabbar/home_normal.svg'
+import orderIcon from './static/tabbar/order.svg'
+import orderIconNormal from './static/tabbar/order_normal.svg'
+import meIcon from './static/tabbar/me.svg'
+import meIconNormal from './static/tabbar/me_normal.svg'
 
 export type { PageRoute, TabItem }
 
@@ -76,9 +83,9 @@ export const pages: PageRoute[] = [
 ]
 
 export const tabBar: TabItem[] = [
-  { text: '首页', pagePath: 'pages/index', iconPath: '/static/tabbar/home_normal.png', selectedIconPath: '/static/tabbar/home.png' },
-  { text: '订单', pagePath: 'pages/order/index', iconPath: '/static/tabbar/order_normal.png', selectedIconPath: '/static/tabbar/order.png' },
-  { text: '我的', pagePath: 'pages/me/index', iconPath: '/static/tabbar/me_normal.png', selectedIconPath: '/static/tabbar/me.png' },
+  { text: '首页', pagePath: 'pages/index', iconPath: homeIconNormal, selectedIconPath: homeIcon },
+  { text: '订单', pagePath: 'pages/order/index', iconPath: orderIconNormal, selectedIconPath: orderIcon },
+  { text: '我的', pagePath: 'pages/me/index', iconPath: meIconNormal, selectedIconPath: meIcon },
 ]
 
 /** The table the page host starts with. */

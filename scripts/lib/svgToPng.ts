@@ -15,6 +15,21 @@ export interface Picture {
   svg: string
   /** Also written as WebP though small: a picture of the first screen, where every byte counts. */
   webp?: boolean
+  /**
+   * Also written as the SVG it is drawn from (beside the PNG): an icon of the first screen that the
+   * app carries inside its own code, so it costs the start no request of its own.
+   */
+  svgCopy?: boolean
+}
+
+/** The picture as a standalone SVG document. */
+export function svgDocument(p: Picture): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${p.width} ${p.height}">${p.svg}</svg>`
+}
+
+/** The SVG copy's file name. */
+export function svgFile(file: string): string {
+  return file.replace(/\.png$/, '.svg')
 }
 
 /** From this many pixels on, a picture also gets its WebP copy (smaller ones only when marked `webp`). */
@@ -38,13 +53,13 @@ export async function renderPictures(root: string, pictures: Picture[]): Promise
     const page = await browser.newPage()
     for (const p of pictures) {
       await page.setViewportSize({ width: p.width, height: p.height })
-      await page.setContent(
-        `<html><body style="margin:0;background:transparent">` +
-          `<svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${p.width} ${p.height}">${p.svg}</svg>` +
-          `</body></html>`,
-      )
+      await page.setContent(`<html><body style="margin:0;background:transparent">${svgDocument(p)}</body></html>`)
       const out = join(root, p.file)
       mkdirSync(dirname(out), { recursive: true })
+      if (p.svgCopy) {
+        writeFileSync(join(root, svgFile(p.file)), `${minifySvg(svgDocument(p))}\n`)
+        console.log(`${svgFile(p.file)} ${p.width}x${p.height}`)
+      }
       const png = await page.locator('svg').screenshot({ path: out, omitBackground: true })
       console.log(`${p.file} ${p.width}x${p.height}`)
       if (p.webp || p.width * p.height >= WEBP_MIN_PIXELS) {
@@ -55,6 +70,11 @@ export async function renderPictures(root: string, pictures: Picture[]): Promise
   } finally {
     await browser.close()
   }
+}
+
+/** The drawing without the indentation of its source: it travels inside the app's code. */
+function minifySvg(svg: string): string {
+  return svg.replace(/>\s+</g, '><').replace(/\s+/g, ' ').trim()
 }
 
 /** The PNG as rendered, re-encoded by the page's canvas, so both files show the same pixels. */
