@@ -206,6 +206,18 @@ export function topRoute(page: Page): string {
 /** The page on top of the app's page stack. */
 export const topPage = (page: Page) => page.locator('.page-view:visible')
 
+/** From a page with the tab bar through 订单 and "待完工" to the order's row in that list. */
+export async function awaitingCompletionRow(page: Page, id: number): Promise<Locator> {
+  const onTop = (path: string) => expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(path)
+  await page.locator('.tab-bar__item', { hasText: '订单' }).click()
+  await onTop('pages/order/index')
+  await topPage(page).locator('.fi-entry', { hasText: '待完工' }).click()
+  await onTop('pages/order/status')
+  const row = topPage(page).locator(`.order-status[data-order-id="${id}"]`)
+  await expect.poll(() => row.count()).toBe(1)
+  return row
+}
+
 /** Work photos drawn by the phone's own browser, as JPEG files for a file chooser. */
 export async function drawnPhotos(page: Page, count: number): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
   const colours = ['#8fb3ff', '#ffcf7a', '#9be3b0', '#f7a8b8', '#c7b3ff', '#ffe08a']

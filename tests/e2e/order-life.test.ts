@@ -7,7 +7,7 @@
 // stuck: a failed booking booked again, a rejected refund signed in and completed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, api, closeBrowser, drawSignature, keepThroughClash, newPhone, pickPhotos, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
+import { DEMO, api, awaitingCompletionRow, closeBrowser, drawSignature, keepThroughClash, newPhone, pickPhotos, serverUrl, sessionStorageFor, topRoute, type Phone, type Session } from './helpers'
 import type { OrderDetail, OrderRecord } from '../../src/types/api/order'
 import type { QuoteGuide } from '../../src/types/api/quote'
 
@@ -287,12 +287,7 @@ describe('an order from quote to money in the wallet', () => {
     // Completion from the "待完工" list.
     await top(page).locator('.cu-custom__back').click()
     await route(page, 'pages/index')
-    await page.locator('.tab-bar__item', { hasText: '订单' }).click()
-    await route(page, 'pages/order/index')
-    await top(page).locator('.fi-entry', { hasText: '待完工' }).click()
-    await route(page, 'pages/order/status')
-    const toFinish = top(page).locator(`.order-status[data-order-id="${id}"]`)
-    await expect.poll(() => toFinish.count()).toBe(1)
+    const toFinish = await awaitingCompletionRow(page, id)
     await toFinish.locator('.os-btn-main', { hasText: '申请完工' }).click()
     await route(page, 'pages/order/apply_finish')
 

@@ -4,7 +4,7 @@
 // rest of the acceptance sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { DEMO, api, closeBrowser, drawSignature, drawnPhotos, newPhone, pickPhotos, serverUrl, sessionStorageFor, signedInOrder as signedIn, topPage as top, topRoute, type Session } from './helpers'
+import { DEMO, api, awaitingCompletionRow, closeBrowser, drawSignature, drawnPhotos, newPhone, pickPhotos, serverUrl, sessionStorageFor, signedInOrder as signedIn, topPage as top, topRoute, type Session } from './helpers'
 import type { OrderDetail } from '../../src/types/api/order'
 
 afterAll(closeBrowser)
@@ -42,13 +42,8 @@ async function openApp(serviceWorker = false) {
 
 /** From the orders tab through "待完工" to the order's completion page. */
 async function openCompletion(page: Page, id: number): Promise<void> {
-  await page.locator('.tab-bar__item', { hasText: '订单' }).click()
-  await route(page, 'pages/order/index')
-  await top(page).locator('.fi-entry', { hasText: '待完工' }).click()
-  await route(page, 'pages/order/status')
-  const item = top(page).locator(`.order-status[data-order-id="${id}"]`)
-  await expect.poll(() => item.count()).toBe(1)
-  await item.locator('.os-btn-main', { hasText: '申请完工' }).click()
+  const row = await awaitingCompletionRow(page, id)
+  await row.locator('.os-btn-main', { hasText: '申请完工' }).click()
   await route(page, 'pages/order/apply_finish')
 }
 

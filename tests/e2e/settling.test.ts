@@ -4,7 +4,7 @@
 // settles it from the order's detail, and the server holds exactly one request.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, api, closeBrowser, newPhone, serverUrl, sessionStorageFor, signedInOrder, topPage as top, topRoute, type Session } from './helpers'
+import { DEMO, api, awaitingCompletionRow, closeBrowser, newPhone, serverUrl, sessionStorageFor, signedInOrder, topPage as top, topRoute, type Session } from './helpers'
 import type { OrderDetail } from '../../src/types/api/order'
 
 afterAll(closeBrowser)
@@ -28,13 +28,8 @@ async function revisits(id: number): Promise<string[]> {
 
 /** From the home page through "待完工" to the order's "二次上门" button, tapped. */
 async function tapRevisit(page: Page, id: number): Promise<void> {
-  await page.locator('.tab-bar__item', { hasText: '订单' }).click()
-  await route(page, 'pages/order/index')
-  await top(page).locator('.fi-entry', { hasText: '待完工' }).click()
-  await route(page, 'pages/order/status')
-  const item = top(page).locator(`.order-status[data-order-id="${id}"]`)
-  await expect.poll(() => item.count()).toBe(1)
-  await item.locator('.os-btn[data-btn="redoor"]').click()
+  const row = await awaitingCompletionRow(page, id)
+  await row.locator('.os-btn[data-btn="redoor"]').click()
 }
 
 describe('an order action whose answer was lost', () => {
